@@ -1,0 +1,5 @@
+export * from './comments';
+export * from './orders';
+export * from './push';
+export * from './users';
+export * from './version';

@@ -1,0 +1,9 @@
+import { parse } from 'graphql';
+
+export const SUBSCRIBE_TOPICS = parse(
+  `mutation SubscribeTopics($fcmToken: String!, $uid: String!, $tenant: String!) { subscribeTopics(fcmToken: $fcmToken, uid: $uid, tenant: $tenant) __typename }`,
+);
+
+export const UNSUBSCRIBE_TOPICS = parse(
+  `mutation UnsubscribeTopics($fcmToken: String!, $uid: String!) { unsubscribeTopics(fcmToken: $fcmToken, uid: $uid) __typename }`,
+);
