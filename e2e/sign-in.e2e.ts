@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import {
+  continueButton,
+  demoAdmin,
+  expectHome,
+  expectSignInScreen,
+  loginField,
+  passwordField,
+  toast,
+  typeCredentials,
+} from './support/app';
+import { stackInfo } from './support/stack-env';
+
+const stack = stackInfo();
+
+test('a signed-out visitor lands on the sign-in screen', async ({ page }) => {
+  await page.goto(stack.appUrl);
+  await expectSignInScreen(page);
+});
+
+test('the demo administrator signs in through the preload screen to the home tabs', async ({ page }) => {
+  const admin = demoAdmin(stack);
+  await page.goto(stack.appUrl);
+  await expectSignInScreen(page);
+  await typeCredentials(page, admin.login, admin.password);
+
+  const email = `${admin.login}@${stack.settings.loginEmailDomain}`;
+  await expect(page.getByText(`email: ${email}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`tenant: ${stack.settings.demo.tenant}`, { exact: true })).toBeVisible();
+  await expectHome(page);
+});
+
+test('a wrong password shows an error toast and keeps the typed values', async ({ page }) => {
+  const admin = demoAdmin(stack);
+  await page.goto(stack.appUrl);
+  await expectSignInScreen(page);
+  await typeCredentials(page, admin.login, 'not-the-password');
+
+  await expect(toast(page)).toContainText('Неверный логин или пароль');
+  await expect(loginField(page)).toHaveValue(admin.login);
+  await expect(passwordField(page)).toHaveValue('not-the-password');
+  await expect(continueButton(page)).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+});
+
+test('a reload restores the session without typing', async ({ page }) => {
+  const admin = demoAdmin(stack);
+  await page.goto(stack.appUrl);
+  await typeCredentials(page, admin.login, admin.password);
+  await expectHome(page);
+
+  await page.reload();
+  await expectHome(page);
+  await expect(loginField(page)).toBeHidden();
+});
