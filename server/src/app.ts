@@ -1,0 +1,181 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { useCSRFPrevention } from '@graphql-yoga/plugin-csrf-prevention';
+import { type ExecutionArgs, GraphQLError } from 'graphql';
+import { useServer } from 'graphql-ws/use/ws';
+import { createYoga, maskError } from 'graphql-yoga';
+import { WebSocketServer } from 'ws';
+import { createFirebaseIdentity } from './auth/firebase';
+import { loadConfig, type ServerConfig } from './config';
+import { openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrate';
+import { EVENTS_CHANNEL, EventHub } from './feed/event-hub';
+import {
+  type Caller,
+  type Credentials,
+  checkDeploymentSecret,
+  createHttpContext,
+  createSocketContext,
+  type Services,
+  verifyCaller,
+} from './graphql/context';
+import { buildSchema } from './graphql/schema';
+import { createGraphqlHandler } from './http/graphql-handler';
+import { logger } from './logger';
+
+export { loadConfig };
+export type { ServerConfig };
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  services: Services;
+  close(): Promise<void>;
+}
+
+const GRAPHQL_PATH = '/graphql';
+
+// biome-ignore lint/suspicious/noExplicitAny: graphql-ws expects its own result type; Yoga's executor returns the same values
+type EnvelopedRoot = { execute(args: ExecutionArgs): any; subscribe(args: ExecutionArgs): any };
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function headerCredentials(headers: Headers): Credentials {
+  return {
+    ts: headers.get('ts') ?? undefined,
+    secret: headers.get('secret') ?? undefined,
+    tenant: headers.get('tenant') ?? undefined,
+    authorization: headers.get('authorization') ?? undefined,
+  };
+}
+
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const database = await openDatabase(config);
+  try {
+    await migrateToLatest(database.db);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  const identity = createFirebaseIdentity({
+    projectId: config.firebaseProjectId,
+    authEmulatorHost: config.firebaseAuthEmulatorHost,
+  });
+  const hub = new EventHub();
+  await database.listen(EVENTS_CHANNEL, (payload) => hub.dispatch(payload));
+  const services: Services = { config, database, identity, hub };
+
+  const yoga = createYoga<{ request?: Request; socketCaller?: Caller }>({
+    schema: buildSchema(),
+    graphqlEndpoint: GRAPHQL_PATH,
+    graphiql: false,
+    landingPage: false,
+    logging: false,
+    plugins: [useCSRFPrevention({ requestHeaders: ['apollo-require-preflight'] })],
+    context: (initial) =>
+      initial.socketCaller
+        ? createSocketContext(services, initial.socketCaller)
+        : createHttpContext(services, headerCredentials(initial.request?.headers ?? new Headers())),
+    maskedErrors: {
+      maskError(error, message, isDev) {
+        const original = (error as GraphQLError).originalError ?? error;
+        if (!(original instanceof GraphQLError)) logger.error('Operation failed unexpectedly', original);
+        return maskError(error, message, isDev);
+      },
+    },
+  });
+
+  const handleGraphql = createGraphqlHandler(yoga, config);
+  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path === '/health' && (req.method === 'GET' || req.method === 'HEAD')) {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end('ok');
+      return;
+    }
+    if (path !== GRAPHQL_PATH) {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('Not found');
+      return;
+    }
+    handleGraphql(req, res).catch((error) => {
+      logger.error('GraphQL request failed', error, { method: req.method });
+      if (!res.headersSent) {
+        res.writeHead(500, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ errors: [{ message: 'Внутренняя ошибка сервера' }] }));
+      } else res.end();
+    });
+  });
+
+  const wsServer = new WebSocketServer({ server, path: GRAPHQL_PATH, maxPayload: config.maxJsonBodyBytes });
+  const sockets = useServer<Record<string, unknown> | undefined, { caller?: Caller }>(
+    {
+      // Run with the executor Yoga's plugins built for this operation (see onSubscribe).
+      execute: (args: ExecutionArgs) => (args.rootValue as EnvelopedRoot).execute(args),
+      subscribe: (args: ExecutionArgs) => (args.rootValue as EnvelopedRoot).subscribe(args),
+      // The payload's tenant is the app's fixed live-connection tenant; each subscription checks its own tenant argument.
+      onConnect: async (ctx) => {
+        const params = ctx.connectionParams ?? {};
+        try {
+          checkDeploymentSecret(config, { ts: text(params.ts), secret: text(params.secret) });
+          ctx.extra.caller = await verifyCaller(services, text(params.authorization));
+          return true;
+        } catch (error) {
+          logger.warn('Refused a live connection', { reason: (error as Error).message });
+          return false;
+        }
+      },
+      onSubscribe: async (ctx, _id, payload) => {
+        const caller = ctx.extra.caller;
+        if (!caller) return [new GraphQLError('Требуется вход')];
+        const enveloped = yoga.getEnveloped({ ...ctx, socketCaller: caller, params: payload });
+        let document: ReturnType<typeof enveloped.parse>;
+        try {
+          document = enveloped.parse(payload.query);
+        } catch (error) {
+          return [error instanceof GraphQLError ? error : new GraphQLError(String(error))];
+        }
+        const errors = enveloped.validate(enveloped.schema, document);
+        if (errors.length > 0) return errors;
+        return {
+          schema: enveloped.schema,
+          document,
+          operationName: payload.operationName,
+          variableValues: payload.variables,
+          contextValue: await enveloped.contextFactory(),
+          rootValue: { execute: enveloped.execute, subscribe: enveloped.subscribe },
+        };
+      },
+    },
+    wsServer,
+  );
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const url = `http://${host}:${port}${GRAPHQL_PATH}`;
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      await sockets.dispose();
+      for (const client of wsServer.clients) client.terminate();
+      await new Promise<void>((resolve) => wsServer.close(() => resolve()));
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await identity.close().catch((error) => logger.error('Closing Firebase failed', error));
+      await database.close();
+    })();
+    return closing;
+  };
+
+  return { url, port, services, close };
+}

@@ -1,0 +1,26 @@
+import { randomUUID } from 'node:crypto';
+import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
+import { type Auth, type DecodedIdToken, getAuth } from 'firebase-admin/auth';
+
+export interface IdentityProvider {
+  verifyIdToken(token: string): Promise<DecodedIdToken>;
+  createCustomToken(uid: string, claims: Record<string, unknown>): Promise<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * Firebase Authentication through firebase-admin. With FIREBASE_AUTH_EMULATOR_HOST set the SDK
+ * talks to the Auth emulator (custom tokens unsigned, emulator ID tokens accepted) and needs no
+ * credentials; otherwise the deployment's application default credentials are used.
+ */
+export function createFirebaseIdentity(options: { projectId: string; authEmulatorHost?: string }): IdentityProvider {
+  if (options.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
+  // A named app per server, so that several servers can live in one process (tests, benchmarks).
+  const app: App = initializeApp({ projectId: options.projectId }, `work-orders-${randomUUID()}`);
+  const auth: Auth = getAuth(app);
+  return {
+    verifyIdToken: (token) => auth.verifyIdToken(token),
+    createCustomToken: (uid, claims) => auth.createCustomToken(uid, claims),
+    close: () => deleteApp(app),
+  };
+}

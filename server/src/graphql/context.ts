@@ -1,0 +1,103 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { IdentityProvider } from '../auth/firebase';
+import type { ServerConfig } from '../config';
+import type { DatabaseHandle } from '../db/database';
+import type { EventHub } from '../feed/event-hub';
+import { logger } from '../logger';
+import { apiError } from './errors';
+
+export interface Services {
+  config: ServerConfig;
+  database: DatabaseHandle;
+  identity: IdentityProvider;
+  hub: EventHub;
+}
+
+/** The header values of an HTTP request, or the connection-init payload of a socket. */
+export interface Credentials {
+  ts?: string;
+  secret?: string;
+  tenant?: string;
+  authorization?: string;
+}
+
+export interface Caller {
+  uid: string;
+  /** The tenant named by the verified token (equal to the caller's company's tenant). */
+  tenant: string;
+  isAdmin: boolean;
+  companyId: number;
+}
+
+export interface RequestContext {
+  services: Services;
+  /** The verified caller; refuses with a GraphQL error when the request has none. Verified once per request. */
+  caller(): Promise<Caller>;
+}
+
+function sameText(a: string | undefined, b: string): boolean {
+  if (a === undefined) return false;
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** "ts" and "secret" must match the deployment's settings on every request. */
+export function checkDeploymentSecret(config: ServerConfig, credentials: Credentials): void {
+  if (!sameText(credentials.ts, config.ts) || !sameText(credentials.secret, config.secret)) throw apiError('forbidden');
+}
+
+function bearerToken(authorization: string | undefined): string | undefined {
+  const match = /^Bearer\s+(\S+)$/i.exec(authorization?.trim() ?? '');
+  return match?.[1];
+}
+
+/**
+ * Verifies the Firebase ID token and finds the caller's user row. The token's tenant claim must be
+ * the tenant of the user's own company, so a token naming another company is refused even where
+ * its signature cannot be checked (the Auth emulator issues unsigned tokens).
+ */
+export async function verifyCaller(services: Services, authorization: string | undefined): Promise<Caller> {
+  const token = bearerToken(authorization);
+  if (!token) throw apiError('signInRequired');
+  let decoded: Awaited<ReturnType<IdentityProvider['verifyIdToken']>>;
+  try {
+    decoded = await services.identity.verifyIdToken(token);
+  } catch (error) {
+    logger.warn('Refused an ID token', { reason: (error as { code?: string }).code ?? String(error) });
+    throw apiError('signInRequired');
+  }
+  const claims = decoded[services.config.claimsNamespace] as Record<string, unknown> | undefined;
+  const tenant = claims?.['x-tenant-id'];
+  const row = await services.database.db
+    .selectFrom('users')
+    .innerJoin('companies', 'companies.id', 'users.company_id')
+    .select(['users.uid', 'users.is_admin', 'users.company_id', 'companies.tenant_id'])
+    .where('users.uid', '=', decoded.uid)
+    .executeTakeFirst();
+  if (!row) throw apiError('signInRequired');
+  if (typeof tenant !== 'string' || tenant !== row.tenant_id) throw apiError('otherTenant');
+  return { uid: row.uid, tenant, isAdmin: row.is_admin, companyId: row.company_id };
+}
+
+/** HTTP: the "tenant" header must name the token's tenant as well. */
+export function createHttpContext(services: Services, credentials: Credentials): RequestContext {
+  checkDeploymentSecret(services.config, credentials);
+  let verified: Promise<Caller> | undefined;
+  return {
+    services,
+    caller() {
+      verified ??= verifyCaller(services, credentials.authorization).then((caller) => {
+        if (credentials.tenant !== caller.tenant) throw apiError('otherTenant');
+        return caller;
+      });
+      return verified;
+    },
+  };
+}
+
+/** WebSocket: the connection was checked at connection_init; its caller serves every subscription. */
+export function createSocketContext(services: Services, caller: Caller): RequestContext {
+  const verified = Promise.resolve(caller);
+  return { services, caller: () => verified };
+}

@@ -1,0 +1,29 @@
+import { GraphQLError } from 'graphql';
+
+/** Every refusal the API gives, as users read it. */
+export const Messages = {
+  forbidden: 'Доступ запрещён',
+  signInRequired: 'Требуется вход',
+  otherTenant: 'Нет доступа к данным этой компании',
+  adminOnly: 'Доступно только администратору',
+  authorOnly: 'Изменять заказ может только его автор',
+  badCredentials: 'Неверный логин или пароль',
+  orderTaken: 'Заказ уже взят',
+  orderNotFound: 'Заказ не найден',
+  userNotFound: 'Пользователь не найден',
+  assignSelfOnly: 'Взять заказ можно только на себя',
+  assigneeOnly: 'Завершить заказ может только исполнитель',
+  orderClosed: 'Заказ уже завершён или отменён',
+  emptyText: 'Текст заказа не может быть пустым',
+  emptyAddress: 'Адрес не может быть пустым',
+  badReward: 'Неверная сумма',
+  badInstallationAt: 'Неверная дата установки',
+  notAvailable: 'Эта операция пока недоступна',
+  bodyTooLarge: 'Слишком большой запрос',
+} as const;
+
+export type ErrorCode = keyof typeof Messages;
+
+export function apiError(code: ErrorCode): GraphQLError {
+  return new GraphQLError(Messages[code], { extensions: { code } });
+}

@@ -1,0 +1,62 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { YogaServerInstance } from 'graphql-yoga';
+import type { ServerConfig } from '../config';
+import { Messages } from '../graphql/errors';
+import { logger } from '../logger';
+import { BodyTooLargeError, readBody } from './body';
+
+function sendJson(res: ServerResponse, status: number, body: unknown, close = false): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...(close ? { connection: 'close' } : {}) });
+  res.end(JSON.stringify(body));
+}
+
+/**
+ * Hands an HTTP request to Yoga after reading its body under a size limit, so an oversized
+ * request is refused with a GraphQL error before anything parses it.
+ */
+export function createGraphqlHandler(
+  // biome-ignore lint/suspicious/noExplicitAny: any Yoga instance, whatever its contexts
+  yoga: YogaServerInstance<any, any>,
+  config: ServerConfig,
+) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const method = req.method ?? 'GET';
+    let body: Buffer | undefined;
+    if (method !== 'GET' && method !== 'HEAD') {
+      const multipart = (req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/');
+      try {
+        body = await readBody(req, multipart ? config.maxUploadBodyBytes : config.maxJsonBodyBytes);
+      } catch (error) {
+        if (error instanceof BodyTooLargeError) {
+          sendJson(res, 413, { errors: [{ message: Messages.bodyTooLarge, extensions: { code: 'bodyTooLarge' } }] }, true);
+          res.on('finish', () => req.destroy());
+          return;
+        }
+        throw error;
+      }
+    }
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value === undefined) continue;
+      for (const v of Array.isArray(value) ? value : [value]) headers.append(name, v);
+    }
+    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
+    const request = new Request(url, { method, headers, body: body && body.length > 0 ? new Uint8Array(body) : undefined });
+    const response = await yoga.fetch(request);
+    const outHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      outHeaders[name] = value;
+    });
+    res.writeHead(response.status, outHeaders);
+    if (!response.body) {
+      res.end();
+      return;
+    }
+    try {
+      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) res.write(chunk);
+    } catch (error) {
+      logger.error('Writing a GraphQL response failed', error, { path: url.pathname });
+    }
+    res.end();
+  };
+}
