@@ -1,0 +1,43 @@
+/** Settings fixed per build (Vite variables), with the local-stack defaults. */
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface BuildSettings {
+  loginEmailDomain: string;
+  editUserEmailDomain: string;
+  liveConnectionTenant: string;
+  appDownloadLink: string;
+  hasuraClaimsNamespace: string;
+  firebaseOptions: FirebaseOptions;
+  /** Address of the Firebase Auth emulator, e.g. "http://127.0.0.1:9099"; the emulator is used when set. */
+  authEmulatorUrl?: string;
+}
+
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+const projectId = setting(env.VITE_FIREBASE_PROJECT_ID, 'demo-work-orders');
+
+export const buildSettings: BuildSettings = {
+  loginEmailDomain: setting(env.VITE_LOGIN_EMAIL_DOMAIN, 'work-orders.local'),
+  editUserEmailDomain: setting(env.VITE_EDIT_USER_EMAIL_DOMAIN, 'staff.work-orders.local'),
+  liveConnectionTenant: setting(env.VITE_LIVE_CONNECTION_TENANT, 'demo'),
+  appDownloadLink: setting(env.VITE_APP_DOWNLOAD_LINK, 'http://127.0.0.1:5173/app.apk'),
+  hasuraClaimsNamespace: setting(env.VITE_HASURA_CLAIMS_NAMESPACE, 'https://hasura.io/jwt/claims'),
+  firebaseOptions: {
+    apiKey: setting(env.VITE_FIREBASE_API_KEY, 'demo-api-key'),
+    appId: setting(env.VITE_FIREBASE_APP_ID, '1:000000000000:web:0000000000000000'),
+    messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID, '000000000000'),
+    projectId,
+    storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET, `${projectId}.appspot.com`),
+  },
+  authEmulatorUrl: env.VITE_AUTH_EMULATOR_URL || undefined,
+};
