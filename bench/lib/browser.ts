@@ -1,0 +1,49 @@
+import { execFileSync } from 'node:child_process';
+import { type Browser, type BrowserContext, type Page, chromium } from '@playwright/test';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
+}
+
+/** Slows the page's CPU the way a mid-range phone is slower than this machine. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Waits (checking every frame) until the predicate holds; returns performance.now() in the page at that frame. */
+export async function frameWhen(page: Page, predicate: string, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    `(() => { if (!(${predicate})) return false; return performance.now(); })()`,
+    undefined,
+    { polling: 'raf', timeout },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Page-side predicates, as source text for frameWhen. */
+export const visibleButton = (text: string) =>
+  `[...document.querySelectorAll('ion-button, button')].some((b) => b.textContent.trim() === ${JSON.stringify(
+    text,
+  )} && b.getClientRects().length > 0 && !b.closest('.ion-page-hidden'))`;
+
+export const homeTabBarShown = `[...document.querySelectorAll('ion-tab-bar')].some((bar) => bar.getClientRects().length > 0 && bar.textContent.includes('Главня') && !bar.closest('.ion-page-hidden'))`;

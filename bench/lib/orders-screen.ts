@@ -1,0 +1,127 @@
+import type { Browser } from '@playwright/test';
+import type { Stack } from '../../scripts/stack';
+import { frameWhen, homeTabBarShown, phoneContext, throttleCpu, visibleButton } from './browser';
+import { median } from './stats';
+
+interface Session {
+  headers: Record<string, string>;
+}
+
+async function gql(stack: Stack, session: Session, query: string, variables?: unknown): Promise<unknown> {
+  const response = await fetch(stack.apiUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...session.headers },
+    body: JSON.stringify({ query, variables }),
+  });
+  const json = (await response.json()) as { data?: unknown; errors?: unknown };
+  if (json.errors) throw new Error(JSON.stringify(json.errors));
+  return json.data;
+}
+
+async function adminSession(stack: Stack): Promise<Session> {
+  const base = { ts: stack.settings.ts, secret: stack.settings.secret, 'apollo-require-preflight': 'true' };
+  const { demo, loginEmailDomain } = stack.settings;
+  const signIn = (await gql(stack, { headers: base }, 'mutation ($u: UserInput!) { signIn(user: $u) }', {
+    u: { email: `${demo.adminLogin}@${loginEmailDomain}`, password: demo.adminPassword, device: '', fcmToken: '' },
+  })) as { signIn: string };
+  const exchange = await fetch(
+    `${stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${stack.settings.firebaseApiKey}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: signIn.signIn, returnSecureToken: true }),
+    },
+  );
+  const { idToken } = (await exchange.json()) as { idToken: string };
+  const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as Record<
+    string,
+    Record<string, string>
+  >;
+  const tenant = claims[stack.settings.hasuraClaimsNamespace]['x-tenant-id'];
+  return { headers: { ...base, tenant, authorization: `Bearer ${idToken}` } };
+}
+
+/** Adds `count` free orders through the backend, a few requests at a time. */
+export async function seedOrders(stack: Stack, count: number): Promise<void> {
+  const session = await adminSession(stack);
+  const day = (i: number) => String((i % 28) + 1).padStart(2, '0');
+  let next = 0;
+  const worker = async () => {
+    while (next < count) {
+      const i = next++;
+      await gql(stack, session, 'mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id } }', {
+        o: {
+          text: `Заказ для замера №${i + 1}: монтаж и подключение оборудования`,
+          address: `ул. Тестовая, д. ${i + 1}`,
+          installationAt: `2027-03-${day(i)} 10:00:00.000`,
+          customerReward: 1000 + i,
+        },
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+}
+
+export interface OrdersScreenResult {
+  toFirstCard: number;
+  frames: number;
+  droppedFrames: number;
+  worstFrame: number;
+  medianFrame: number;
+}
+
+/** Signed-in reload of the orders tab: time to the first card, then a scroll down the list. */
+export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRate: number): Promise<OrdersScreenResult> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    await frameWhen(page, visibleButton('Продолжить'));
+    await page.getByLabel('login', { exact: true }).fill(stack.settings.demo.workerLogin);
+    await page.getByLabel('Пароль', { exact: true }).fill(stack.settings.demo.workerPassword);
+    await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
+    await frameWhen(page, homeTabBarShown);
+
+    await throttleCpu(page, cpuRate);
+    await page.reload({ waitUntil: 'commit' });
+    const cardVisible = `[...document.querySelectorAll('[data-testid="order-card"]')].some((c) => c.getClientRects().length > 0 && !c.closest('.ion-page-hidden'))`;
+    const toFirstCard = await frameWhen(page, cardVisible, 120_000);
+
+    const deltas = (await page.evaluate(async () => {
+      const pages = [...document.querySelectorAll('ion-content')].filter(
+        (c) => c.getClientRects().length > 0 && !c.closest('.ion-page-hidden'),
+      ) as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
+      const content = pages.find((c) => c.querySelector('[data-testid="order-card"]')) ?? pages[0];
+      const scroller = await content.getScrollElement();
+      // Virtualised lists may scroll their own element inside the content.
+      const inner = [...content.querySelectorAll('*')].find(
+        (el) => el.scrollHeight > el.clientHeight + 100 && getComputedStyle(el).overflowY !== 'visible',
+      ) as HTMLElement | undefined;
+      const target = inner && inner.scrollHeight > scroller.scrollHeight ? inner : scroller;
+      const times: number[] = [];
+      await new Promise<void>((resolve) => {
+        let last = performance.now();
+        const step = (now: number) => {
+          times.push(now - last);
+          last = now;
+          target.scrollTop += 60;
+          if (times.length < 300 && target.scrollTop + target.clientHeight < target.scrollHeight) {
+            requestAnimationFrame(step);
+          } else resolve();
+        };
+        requestAnimationFrame(step);
+      });
+      return times.slice(1);
+    })) as number[];
+    const budget = 1000 / 60;
+    return {
+      toFirstCard,
+      frames: deltas.length,
+      droppedFrames: deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0),
+      worstFrame: Math.max(...deltas),
+      medianFrame: median(deltas),
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,111 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { repoRoot } from '../scripts/lib/repo-root';
+import { startStack } from '../scripts/stack';
+import { launchChromium } from './lib/browser';
+import { initialAssets } from './lib/initial-bytes';
+import { measureOrdersScreen, seedOrders } from './lib/orders-screen';
+import { measureSignIn } from './lib/sign-in-timings';
+import { kb, median, ms, printTable } from './lib/stats';
+
+const RUNS = 5;
+const CPU_RATE = 4;
+const FREE_ORDERS = Number(process.env.BENCH_FREE_ORDERS ?? 5_000);
+
+function printInitialBytes(outDir: string): void {
+  const assets = initialAssets(outDir);
+  const sum = (kind: 'js' | 'css', key: 'bytes' | 'gzipBytes') =>
+    assets.filter((a) => a.kind === kind).reduce((n, a) => n + a[key], 0);
+  printTable(
+    'Initial load (assets index.html loads; lazy chunks excluded; gzip -9)',
+    ['asset', 'raw', 'gzip'],
+    [
+      ...assets.map((a) => [a.file, kb(a.bytes), kb(a.gzipBytes)]),
+      ['JS total', kb(sum('js', 'bytes')), kb(sum('js', 'gzipBytes'))],
+      ['CSS total', kb(sum('css', 'bytes')), kb(sum('css', 'gzipBytes'))],
+      ['JS + CSS', kb(sum('js', 'bytes') + sum('css', 'bytes')), kb(sum('js', 'gzipBytes') + sum('css', 'gzipBytes'))],
+    ],
+  );
+}
+
+function runServerBenches(root: string): void {
+  const dir = join(root, 'server', 'bench');
+  if (!existsSync(dir)) return;
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort();
+  for (const file of files) {
+    console.log(`\n== server/bench/${file}`);
+    const result = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [join('bench', file)], {
+      cwd: join(root, 'server'),
+      stdio: 'inherit',
+      env: process.env,
+    });
+    if (result.status !== 0) console.log(`(server/bench/${file} ended with ${result.status ?? result.signal})`);
+  }
+}
+
+async function main(): Promise<void> {
+  const root = repoRoot();
+  const dataDir = mkdtempSync(join(tmpdir(), 'work-orders-bench-data-'));
+  console.log('Building the app and starting the stack…');
+  const stack = await startStack({ mode: 'preview', dataDir, seed: true });
+  const browser = await launchChromium();
+  try {
+    if (stack.outDir) printInitialBytes(stack.outDir);
+
+    const timings = [];
+    for (let i = 0; i < RUNS; i++) timings.push(await measureSignIn(browser, stack, CPU_RATE));
+    printTable(
+      `Sign-in, Chromium with ${CPU_RATE}x CPU throttling, median of ${RUNS} cold runs`,
+      ['measure', 'median', 'runs'],
+      [
+        [
+          'navigation → sign-in screen',
+          ms(median(timings.map((t) => t.toSignInScreen))),
+          timings.map((t) => t.toSignInScreen.toFixed(0)).join(', '),
+        ],
+        [
+          '"Продолжить" → home tab bar',
+          ms(median(timings.map((t) => t.continueToHome))),
+          timings.map((t) => t.continueToHome.toFixed(0)).join(', '),
+        ],
+      ],
+    );
+
+    if (FREE_ORDERS > 0) {
+      const seeded = Date.now();
+      await seedOrders(stack, FREE_ORDERS);
+      console.log(`\nSeeded ${FREE_ORDERS} free orders in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
+      try {
+        const results = [];
+        for (let i = 0; i < 3; i++) results.push(await measureOrdersScreen(browser, stack, CPU_RATE));
+        printTable(
+          `Orders screen with ${FREE_ORDERS} free orders, ${CPU_RATE}x CPU throttling, median of ${results.length}`,
+          ['measure', 'median', 'runs'],
+          [
+            ['reload → first order card', ms(median(results.map((r) => r.toFirstCard))), results.map((r) => r.toFirstCard.toFixed(0)).join(', ')],
+            ['scroll frames measured', String(median(results.map((r) => r.frames))), results.map((r) => r.frames).join(', ')],
+            ['dropped frames (60 Hz)', String(median(results.map((r) => r.droppedFrames))), results.map((r) => r.droppedFrames).join(', ')],
+            ['median frame interval', ms(median(results.map((r) => r.medianFrame))), results.map((r) => r.medianFrame.toFixed(1)).join(', ')],
+            ['worst frame interval', ms(median(results.map((r) => r.worstFrame))), results.map((r) => r.worstFrame.toFixed(0)).join(', ')],
+          ],
+        );
+      } catch (error) {
+        console.log(`\nOrders screen not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await stack.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  runServerBenches(root);
+}
+
+main().catch((error: unknown) => {
+  console.error('bench failed:', error);
+  process.exit(1);
+});
