@@ -1,0 +1,34 @@
+import { IonApp } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useState } from 'react';
+import { Logger } from '../core/logger';
+import { AppRouter } from '../router/app-router';
+import { AppRoutes } from '../router/app-routes';
+import { RouteGuardsProvider } from '../router/route-guards';
+import { RouterBridge } from '../router/router-bridge';
+import { useRegistry } from './registry-context';
+import { startupCountdown } from './startup-countdown';
+
+/** The root screen: the router-driven app. Ready hooks of the registry run after its first frame. */
+export function MyApp() {
+  const registry = useRegistry();
+  const [router] = useState(() => registry.get(AppRouter));
+
+  useEffect(() => {
+    void startupCountdown(registry.get(Logger));
+    // The effect runs after the first commit; the next animation frame comes once that frame is drawn.
+    const frame = requestAnimationFrame(() => registry.notifyFrameDrawn());
+    return () => cancelAnimationFrame(frame);
+  }, [registry]);
+
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <RouterBridge router={router} />
+        <RouteGuardsProvider>
+          <AppRoutes />
+        </RouteGuardsProvider>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

@@ -1,0 +1,27 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './ui/theme.css';
+import { initServices } from './app/init-services';
+import { MyApp } from './app/my-app';
+import { Logger } from './core/logger';
+import { registry } from './core/registry';
+import { AppColors } from './ui/colors';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  document.documentElement.style.setProperty('--app-main-color', AppColors.mainColor.toCss());
+  await initServices(registry);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element in the page');
+  createRoot(root).render(<MyApp />);
+}
+
+main().catch((error: unknown) => {
+  // Start-up stops here: no screen is shown and nothing is retried.
+  const logger = registry.has(Logger) ? registry.get(Logger) : new Logger();
+  logger.error('Start-up failed', error);
+});

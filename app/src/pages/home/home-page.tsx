@@ -1,0 +1,83 @@
+import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { home, settings, timeOutline } from 'ionicons/icons';
+import { Navigate, Route } from 'react-router-dom';
+import { Guarded } from '../../router/guarded';
+import { lazyPage } from '../../router/lazy-page';
+import { useRouteGuards } from '../../router/route-guards';
+import {
+  AdminProfileRoute,
+  AdminSettingsRoute,
+  HomeRoute,
+  OrdersRoute,
+  ProfileRoute,
+  SettingsRoute,
+  UserProfileRoute,
+  UserSettingsRoute,
+} from '../../router/route-names';
+
+const OrdersPage = lazyPage(() => import('../orders/orders-page'));
+const AdminProfilePage = lazyPage(() => import('../profile/admin-profile-page'));
+const UserProfilePage = lazyPage(() => import('../profile/user-profile-page'));
+const AdminSettingsPage = lazyPage(() => import('../settings/admin-settings-page'));
+const UserSettingsPage = lazyPage(() => import('../settings/user-settings-page'));
+
+/** The tab frame of the signed-in app: orders, the role's profile and the role's settings. */
+export function HomePage() {
+  const guards = useRouteGuards();
+  return (
+    <IonTabs>
+      <IonRouterOutlet>
+        <Route path={OrdersRoute.path} element={<OrdersPage />} />
+        <Route
+          path={ProfileRoute.path}
+          element={
+            <Guarded guards={[guards.isAdmin]}>
+              <Navigate to={AdminProfileRoute().path} replace />
+            </Guarded>
+          }
+        />
+        <Route
+          path={AdminProfileRoute().path}
+          element={
+            <Guarded guards={[guards.isAdmin]}>
+              <AdminProfilePage />
+            </Guarded>
+          }
+        />
+        <Route path={UserProfileRoute().path} element={<UserProfilePage />} />
+        <Route
+          path={SettingsRoute.path}
+          element={
+            <Guarded guards={[guards.settings]}>
+              <Navigate to={AdminSettingsRoute().path} replace />
+            </Guarded>
+          }
+        />
+        <Route
+          path={AdminSettingsRoute().path}
+          element={
+            <Guarded guards={[guards.settings]}>
+              <AdminSettingsPage />
+            </Guarded>
+          }
+        />
+        <Route path={UserSettingsRoute().path} element={<UserSettingsPage />} />
+        <Route path={HomeRoute.path} element={<Navigate to={OrdersRoute.path} replace />} />
+      </IonRouterOutlet>
+      <IonTabBar slot="bottom">
+        <IonTabButton tab="orders" href={OrdersRoute.path} data-testid="tab-orders">
+          <IonIcon icon={home} />
+          <IonLabel>Главня</IonLabel>
+        </IonTabButton>
+        <IonTabButton tab="profile" href={ProfileRoute.path} data-testid="tab-profile">
+          <IonIcon icon={timeOutline} />
+          <IonLabel>Заказы</IonLabel>
+        </IonTabButton>
+        <IonTabButton tab="settings" href={SettingsRoute.path} data-testid="tab-settings">
+          <IonIcon icon={settings} />
+          <IonLabel>Настройки</IonLabel>
+        </IonTabButton>
+      </IonTabBar>
+    </IonTabs>
+  );
+}

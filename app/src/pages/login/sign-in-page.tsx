@@ -1,0 +1,97 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { useState } from 'react';
+import { useForm } from 'react-hook-form';
+import { useRegistry } from '../../app/registry-context';
+import { buildSettings } from '../../config/build-settings';
+import { Logger } from '../../core/logger';
+import { SignInUserModel } from '../../models/sign-in-user-model';
+import { IAppToastr } from '../../platform/toast/app-toastr';
+import { AppRouter } from '../../router/app-router';
+import { PreloadRoute } from '../../router/route-names';
+import { IDeviceInfoService } from '../../services/device-info-service';
+import { UserService } from '../../services/user-service';
+import { AppTextField } from '../../widgets/app-text-field';
+import { ProgressRing } from '../../widgets/progress-ring';
+
+interface SignInForm {
+  login: string;
+  password: string;
+}
+
+const required = { required: true } as const;
+
+function SignInPage() {
+  const registry = useRegistry();
+  const [services] = useState(() => ({
+    router: registry.get(AppRouter),
+    users: registry.get(UserService),
+    toastr: registry.get(IAppToastr),
+    device: registry.get(IDeviceInfoService),
+    logger: registry.get(Logger),
+  }));
+  const { control, getValues, trigger } = useForm<SignInForm>({
+    mode: 'onChange',
+    defaultValues: { login: '', password: '' },
+  });
+  const [busy, setBusy] = useState(false);
+
+  const _login = async () => {
+    const { login, password } = getValues();
+    if (!login || !password) {
+      await trigger();
+      return;
+    }
+    setBusy(true);
+    try {
+      // Messaging tokens arrive with push messaging; until then the token is sent empty.
+      const model = new SignInUserModel(
+        `${login}@${buildSettings.loginEmailDomain}`,
+        password,
+        services.device.model,
+        '',
+      );
+      const result = await services.users.signIn(model);
+      if (result.isSuccess) {
+        services.router.replaceAll(PreloadRoute);
+        services.logger.info(result.toString());
+      } else {
+        void services.toastr.error(result.errorMessage);
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <IonContent>
+      <form
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!busy) void _login();
+        }}
+        style={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'stretch',
+          maxWidth: 480,
+          margin: '0 auto',
+          padding: '0 8px',
+          boxSizing: 'border-box',
+        }}
+      >
+        <h1 style={{ fontSize: 20, textAlign: 'center', fontWeight: 400 }}>Вход</h1>
+        <AppTextField control={control} controlName="login" rules={required} label="login" />
+        <AppTextField control={control} controlName="password" rules={required} label="Пароль" obscureText maxLines={1} />
+        <div style={{ display: 'flex', justifyContent: 'center', minHeight: 36, alignItems: 'center' }}>
+          {busy ? <ProgressRing /> : <IonButton type="submit">Продолжить</IonButton>}
+        </div>
+        <div style={{ height: 20 }} />
+      </form>
+    </IonContent>
+  );
+}
+
+export default SignInPage;

@@ -1,0 +1,106 @@
+import { reaction } from 'mobx';
+import { Logger } from '../../core/logger';
+import { type Lifecycle, registry, type ServiceRegistry } from '../../core/registry';
+import { FirebaseAuthClient } from '../../platform/firebase/firebase-auth-client';
+import { AppRouter } from '../../router/app-router';
+import { OrdersRoute, SignInRoute } from '../../router/route-names';
+import { type AuthService, IAuthService } from '../../services/auth-service';
+import { CompanyService } from '../../services/company-service';
+import { OrdersService } from '../../services/orders/orders-service';
+import { UserService } from '../../services/user-service';
+
+const TENANT_CHANGE_PAUSE_MS = 1000;
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Loads the signed-in user's data once the tenant is known, then opens the orders tab. Lives for the whole process. */
+export class PreloadPageController implements Lifecycle {
+  private readonly _auth: AuthService;
+  private readonly _authClient: FirebaseAuthClient;
+  private readonly _router: AppRouter;
+  private readonly _users: UserService;
+  private readonly _companies: CompanyService;
+  private readonly _orders: OrdersService;
+  private readonly _logger: Logger;
+  private _stopWatchingTenant: (() => void) | undefined;
+
+  constructor(reg: ServiceRegistry = registry) {
+    this._auth = reg.get(IAuthService);
+    this._authClient = reg.get(FirebaseAuthClient);
+    this._router = reg.get(AppRouter);
+    this._users = reg.get(UserService);
+    this._companies = reg.get(CompanyService);
+    this._orders = reg.get(OrdersService);
+    this._logger = reg.has(Logger) ? reg.get(Logger) : new Logger();
+  }
+
+  get tenant(): string | undefined {
+    return this._auth.tenant;
+  }
+
+  get user() {
+    return this._auth.user;
+  }
+
+  onReady(): void {
+    this._stopWatchingTenant = reaction(
+      () => this._auth.tenant,
+      (tenant) => {
+        if (tenant) void this._onTenantArrived();
+      },
+    );
+    if (this.tenant) void this.load();
+  }
+
+  onClose(): void {
+    this._stopWatchingTenant?.();
+    this._stopWatchingTenant = undefined;
+  }
+
+  /** Loads everything the home screen needs; false when the user's own record could not be loaded. */
+  async initData(): Promise<boolean> {
+    const uid = this._authClient.currentUser?.uid;
+    const tenant = this.tenant;
+    if (!uid) {
+      this._logger.warn('init data: nobody is signed in');
+      return false;
+    }
+    const userResult = await this._users.getUser(uid);
+    const user = this._users.user;
+    if (!userResult.isSuccess || !user) {
+      this._logger.error('init data: the user record did not load', userResult.errorMessage, { tenant });
+      return false;
+    }
+    await this._step('company', async () => {
+      if (user.company !== undefined) await this._companies.getCompany(user.company);
+    });
+    await this._step('order status feed', async () => {
+      await this._orders.initOrderStatusSubscription();
+    });
+    return true;
+  }
+
+  async load(): Promise<void> {
+    if (!this.tenant) return;
+    this._logger.info('init data');
+    if (await this.initData()) this._router.replaceAll(OrdersRoute);
+  }
+
+  signOut(): void {
+    this._auth.signOut().catch((error: unknown) => this._logger.error('sign-out failed', error));
+    this._router.replaceAll(SignInRoute);
+  }
+
+  private async _onTenantArrived(): Promise<void> {
+    const loaded = await this.initData();
+    await wait(TENANT_CHANGE_PAUSE_MS);
+    if (loaded) this._router.replaceAll(OrdersRoute);
+  }
+
+  private async _step(name: string, run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      this._logger.error(`init data: ${name} failed`, error);
+    }
+  }
+}

@@ -1,0 +1,64 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { useRegistry } from '../../app/registry-context';
+import { PreloadPageController } from './preload-page-controller';
+
+const lightGrey = '#E0E0E0';
+
+function PreloadPage() {
+  const registry = useRegistry();
+  const [controller] = useState(() => registry.get(PreloadPageController));
+
+  useEffect(() => {
+    void controller.load();
+  }, [controller]);
+
+  return (
+    <IonContent fullscreen scrollY={false} style={{ '--background': '#0D2A5C' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          display: 'flex',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        <img src="assets/splash_preload.jpg" alt="" style={{ height: '100%', objectFit: 'contain' }} />
+        <PreloadStatus controller={controller} />
+      </div>
+    </IonContent>
+  );
+}
+
+const PreloadStatus = observer(function PreloadStatus({ controller }: { controller: PreloadPageController }) {
+  const email = controller.user?.email ?? 'null';
+  const tenant = controller.tenant ?? 'null';
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 'calc(2px + env(safe-area-inset-bottom))',
+        textAlign: 'center',
+        color: lightGrey,
+      }}
+    >
+      <div data-testid="preload-email">{`email: ${email}`}</div>
+      <div data-testid="preload-tenant">{`tenant: ${tenant}`}</div>
+      <button
+        type="button"
+        onClick={() => controller.signOut()}
+        style={{ marginTop: 20, background: 'none', border: 'none', color: lightGrey, fontSize: 16, padding: 4 }}
+      >
+        Выход
+      </button>
+    </div>
+  );
+});
+
+export default PreloadPage;

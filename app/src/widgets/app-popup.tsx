@@ -1,0 +1,29 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { type ReactNode, useState } from 'react';
+import { useRegistry } from '../app/registry-context';
+import { AppRouter } from '../router/app-router';
+import { ProgressRing } from './progress-ring';
+
+/** The frame of the app's dialogs: a title row with a close button, then the content or a busy ring. */
+export function AppPopup({ busy, children }: { busy: boolean; children: ReactNode }) {
+  const registry = useRegistry();
+  const [router] = useState(() => registry.get(AppRouter));
+  return (
+    <div style={{ padding: 10, boxSizing: 'border-box', width: '100%' }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={{ fontSize: 20, flex: 1 }}>Новая задача</span>
+        <IonButton fill="clear" color="dark" aria-label="Закрыть" data-testid="popup-close" onClick={() => router.forcePop()}>
+          <IonIcon slot="icon-only" icon={close} />
+        </IonButton>
+      </div>
+      {busy ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 150px' }}>
+          <ProgressRing />
+        </div>
+      ) : (
+        children
+      )}
+    </div>
+  );
+}

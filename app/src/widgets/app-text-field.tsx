@@ -1,0 +1,111 @@
+import { IonInput, IonTextarea } from '@ionic/react';
+import { useState } from 'react';
+import { type Control, type FieldValues, type Path, type RegisterOptions, useController } from 'react-hook-form';
+import { validationMessage } from './validation-messages';
+
+export type KeyboardType = 'text' | 'number' | 'decimal' | 'email' | 'tel';
+
+export interface AppTextFieldProps<F extends FieldValues> {
+  control: Control<F>;
+  controlName: Path<F>;
+  rules?: RegisterOptions<F, Path<F>>;
+  label?: string;
+  hint?: string;
+  obscureText?: boolean;
+  maxLines?: number;
+  readOnly?: boolean;
+  compact?: boolean;
+  keyboardType?: KeyboardType;
+  /** Runs on a tap; read-only date fields open their picker here. */
+  onTap?: () => void;
+  /** Shows a control value that is not text. */
+  format?: (value: unknown) => string;
+  /** Turns the typed text into the control's value (undefined when it does not read as one). */
+  parse?: (text: string) => unknown;
+  testId?: string;
+}
+
+function defaultFormat(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** One outlined text input bound to a form control; shows the control's validation error under itself. */
+export function AppTextField<F extends FieldValues>(props: AppTextFieldProps<F>) {
+  const {
+    control,
+    controlName,
+    rules,
+    label,
+    hint,
+    obscureText = false,
+    maxLines,
+    readOnly = false,
+    compact = false,
+    keyboardType = 'text',
+    onTap,
+    format = defaultFormat,
+    parse,
+    testId,
+  } = props;
+  const { field, fieldState, formState } = useController({ control, name: controlName, rules });
+  // With a parser the typed text is kept as typed, since the control holds the parsed value.
+  const [typed, setTyped] = useState<string | undefined>(undefined);
+  const shown = parse && typed !== undefined ? typed : format(field.value);
+  const error =
+    fieldState.isTouched || fieldState.isDirty || formState.isSubmitted ? validationMessage(fieldState.error) : undefined;
+
+  const onText = (text: string) => {
+    if (readOnly) return;
+    if (parse) {
+      setTyped(text);
+      field.onChange(parse(text));
+    } else {
+      field.onChange(text);
+    }
+  };
+
+  const padding = compact ? { '--padding-start': '10px', '--padding-end': '10px', '--padding-top': '1px', '--padding-bottom': '1px' } : {};
+  const look = { '--border-color': '#000', '--border-radius': '4px', '--highlight-color-focused': '#000', ...padding };
+  const common = {
+    label,
+    labelPlacement: 'floating' as const,
+    placeholder: hint,
+    fill: 'outline' as const,
+    mode: 'md' as const,
+    readonly: readOnly,
+    disabled: field.disabled,
+    name: controlName,
+    value: shown,
+    onIonBlur: field.onBlur,
+    onClick: onTap,
+    'data-testid': testId ?? `field-${controlName}`,
+    style: look,
+  };
+
+  return (
+    <div style={{ margin: compact ? 0 : '16px 8px' }}>
+      {maxLines !== undefined && maxLines > 1 ? (
+        <IonTextarea
+          {...common}
+          rows={maxLines}
+          autocapitalize="sentences"
+          onIonInput={(e) => onText(e.detail.value ?? '')}
+        />
+      ) : (
+        <IonInput
+          {...common}
+          type={obscureText ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
+          inputmode={readOnly ? 'none' : keyboardType}
+          autocorrect={obscureText ? 'off' : 'on'}
+          spellcheck={!obscureText}
+          onIonInput={(e) => onText(String(e.detail.value ?? ''))}
+        />
+      )}
+      {error && (
+        <div role="alert" className="app-field-error" style={{ color: '#B3261E', fontSize: 12, padding: '4px 12px 0' }}>
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
