@@ -1,0 +1,170 @@
+import { type Browser, type BrowserContext, type Locator, type Page, type Request, expect, test } from '@playwright/test';
+import { apiSignIn, getOrder } from './support/api';
+import { demoAdmin, demoWorker, signIn } from './support/app';
+import { type CalendarDay, isoMidnight, nextMarchFifth, pickDay, plainMidnight, ruDate, tomorrow } from './support/date-picker';
+import { stackInfo } from './support/stack-env';
+
+const stack = stackInfo();
+
+interface User {
+  context: BrowserContext;
+  page: Page;
+}
+
+async function openAs(browser: Browser, login: string, password: string): Promise<User> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page, stack, login, password);
+  return { context, page };
+}
+
+/** The visible orders list of the "Главня" tab. */
+function orderCards(page: Page): Locator {
+  return page.getByTestId('order-card').filter({ visible: true });
+}
+
+function cardWithText(page: Page, text: string): Locator {
+  return orderCards(page).filter({ hasText: text });
+}
+
+function operationRequest(page: Page, operationName: string): Promise<Request> {
+  return page.waitForRequest((request) => {
+    if (request.method() !== 'POST') return false;
+    try {
+      return (request.postDataJSON() as { operationName?: string }).operationName === operationName;
+    } catch {
+      return false;
+    }
+  });
+}
+
+function variablesOf(request: Request): Record<string, Record<string, unknown>> {
+  return (request.postDataJSON() as { variables: Record<string, Record<string, unknown>> }).variables;
+}
+
+/** Writes an order in the new-order dialog; returns the AddNewOrder request the app sent. */
+async function writeOrder(
+  page: Page,
+  order: { text: string; address: string; day: CalendarDay; reward: string },
+): Promise<{ request: Request; id: number }> {
+  await page.getByTestId('add-order').filter({ visible: true }).click();
+  const dialog = page.locator('ion-modal').filter({ visible: true }).last();
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('Текст', { exact: true }).fill(order.text);
+  await dialog.getByLabel('Адрес установки', { exact: true }).fill(order.address);
+  await dialog.getByLabel('Дата установки', { exact: true }).click();
+  await pickDay(page, order.day);
+  await expect(dialog.getByLabel('Дата установки', { exact: true })).not.toHaveValue('');
+  await dialog.getByLabel('Сумма на руки', { exact: true }).fill(order.reward);
+  const sent = operationRequest(page, 'AddNewOrder');
+  await dialog.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  const request = await sent;
+  const response = await request.response();
+  const body = (await response?.json()) as { data?: { add?: { id: number } } };
+  const id = body.data?.add?.id;
+  if (id === undefined) throw new Error(`AddNewOrder failed: ${JSON.stringify(body)}`);
+  await expect(dialog).toBeHidden();
+  return { request, id };
+}
+
+test.describe.serial('orders between an administrator and a worker', () => {
+  let admin: User;
+  let worker: User;
+  const marchFifth = nextMarchFifth();
+  const first = { text: `Монтаж кондиционера ${Date.now()}`, address: 'ул. Ленина, д. 5, кв. 12', reward: '1500' };
+  const urgent = { text: `Срочная замена счётчика ${Date.now()}`, address: 'пр. Мира, д. 1', reward: '700.5' };
+  let firstId = 0;
+  let urgentId = 0;
+
+  test.beforeAll(async ({ browser }) => {
+    admin = await openAs(browser, demoAdmin(stack).login, demoAdmin(stack).password);
+    worker = await openAs(browser, demoWorker(stack).login, demoWorker(stack).password);
+  });
+
+  test.afterAll(async () => {
+    await admin?.context.close();
+    await worker?.context.close();
+  });
+
+  test('an order written by the administrator reaches the top of the worker\'s list within a second', async () => {
+    await expect(worker.page.getByText('Все заказы', { exact: true }).filter({ visible: true })).toBeVisible();
+    const { request, id } = await writeOrder(admin.page, { ...first, day: marchFifth });
+    firstId = id;
+    const sent = variablesOf(request).newOrder;
+    expect(sent.installationAt).toBe(plainMidnight(marchFifth));
+    expect(sent.customerReward).toBe(1500);
+    expect(sent.text).toBe(first.text);
+
+    // Live feed: no reload on the worker's side.
+    await expect(orderCards(worker.page).first()).toContainText(first.text, { timeout: 1_000 });
+    const card = orderCards(worker.page).first();
+    await expect(card).toContainText(`Дата установки:${ruDate(marchFifth)}`.replace(':', ':'));
+    await expect(card).toContainText(first.address);
+    await expect(card.getByTestId('order-flame')).toHaveAttribute('data-urgent', 'false');
+    await expect(orderCards(admin.page).first()).toContainText(first.text);
+
+    const session = await apiSignIn(stack, demoWorker(stack).login, demoWorker(stack).password);
+    expect((await getOrder(session, id)).installationAt).toBe(isoMidnight(marchFifth));
+  });
+
+  test('an order due tomorrow shows a red flame', async () => {
+    const { id } = await writeOrder(admin.page, { ...urgent, day: tomorrow() });
+    urgentId = id;
+    const card = cardWithText(worker.page, urgent.text);
+    await expect(card).toBeVisible({ timeout: 1_000 });
+    await expect(orderCards(worker.page).first()).toContainText(urgent.text);
+    await expect(card).toContainText(ruDate(tomorrow()));
+    await expect(card.getByTestId('order-flame')).toHaveAttribute('data-urgent', 'true');
+  });
+
+  test('the worker takes an order with "В работу" and it leaves both lists', async () => {
+    await cardWithText(worker.page, first.text).click();
+    await expect(worker.page.getByText('Детали', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(worker.page.getByText(first.text).filter({ visible: true }).first()).toBeVisible();
+    const take = worker.page.getByText('В работу', { exact: true }).filter({ visible: true });
+    await take.click();
+    await expect(worker.page.getByText('Завершить', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(take).toBeHidden();
+
+    const session = await apiSignIn(stack, demoWorker(stack).login, demoWorker(stack).password);
+    expect((await getOrder(session, firstId)).assignedTo?.uid).toBe(session.uid);
+
+    await expect(cardWithText(admin.page, first.text)).toHaveCount(0);
+    await worker.page.goBack();
+    await expect(worker.page.getByText('Все заказы', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(cardWithText(worker.page, urgent.text)).toBeVisible();
+    await expect(cardWithText(worker.page, first.text)).toHaveCount(0);
+  });
+
+  test('the administrator edits his order\'s text and date and sees the saved order', async () => {
+    const page = admin.page;
+    await cardWithText(page, urgent.text).click();
+    await expect(page.getByText('Детали', { exact: true }).filter({ visible: true })).toBeVisible();
+    await page.getByTestId('edit-order').filter({ visible: true }).click();
+    await expect(page.getByText('Edit', { exact: true }).filter({ visible: true })).toBeVisible();
+
+    const edited = `${urgent.text} (перенесено)`;
+    const textField = page.getByLabel('Текст:', { exact: false }).filter({ visible: true });
+    await textField.fill(edited);
+    await page.getByLabel('Дата установки:', { exact: false }).filter({ visible: true }).click();
+    await pickDay(page, marchFifth);
+    await expect(page.getByLabel('Дата установки:', { exact: false }).filter({ visible: true })).toHaveValue(
+      ruDate(marchFifth),
+    );
+    const sent = operationRequest(page, 'UpdateOrder');
+    await page.getByRole('button', { name: 'Сохранить', exact: true }).filter({ visible: true }).click();
+    const request = await sent;
+    expect(variablesOf(request).input.installationAt).toBe(plainMidnight(marchFifth));
+    expect(variablesOf(request).input.text).toBe(edited);
+
+    await expect(page.getByText('Edit', { exact: true }).filter({ visible: true })).toBeHidden();
+    const details = page.locator('.ion-page:not(.ion-page-hidden)').filter({ hasText: 'Детали' }).last();
+    await expect(details).toContainText(edited);
+    await expect(details).toContainText(`${ruDate(marchFifth)} 00:00`);
+
+    const session = await apiSignIn(stack, demoAdmin(stack).login, demoAdmin(stack).password);
+    const stored = await getOrder(session, urgentId);
+    expect(stored.text).toBe(edited);
+    expect(stored.installationAt).toBe(isoMidnight(marchFifth));
+  });
+});
