@@ -1,0 +1,2 @@
+export { firebaseApp, initFirebase } from './firebase-app';
+export { AuthClientError, type AuthUser, FirebaseAuthClient } from './firebase-auth-client';
