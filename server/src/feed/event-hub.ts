@@ -1,7 +1,7 @@
-import { createPubSub } from 'graphql-yoga';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/types';
 import { logger } from '../logger';
+import { type Listener, listenerIterator } from './listener-queue';
 
 /** One NOTIFY channel carries every live event; each server instance LISTENs and fans out. */
 export const EVENTS_CHANNEL = 'work_orders_events';
@@ -32,11 +32,10 @@ export async function publishInTransaction(trx: Kysely<Database>, event: LiveEve
   await sql`select pg_notify(${EVENTS_CHANNEL}, ${JSON.stringify(event)})`.execute(trx);
 }
 
+/** Fans live events out to this instance's subscribers, per company. */
 export class EventHub {
-  private readonly pubSub = createPubSub<{
-    orderChanged: [companyId: number, change: OrderChange];
-    commentAdded: [companyId: number, comment: CommentAdded];
-  }>();
+  private readonly orderListeners = new Map<number, Set<Listener<OrderChange>>>();
+  private readonly commentListeners = new Map<number, Set<Listener<CommentAdded>>>();
 
   /** Handles one NOTIFY payload; anything unreadable is logged and dropped. */
   dispatch(payload: string): void {
@@ -48,23 +47,39 @@ export class EventHub {
       return;
     }
     if (event.topic === 'order' && Number.isInteger(event.orderId) && ORDER_STATUSES.includes(event.status)) {
-      this.pubSub.publish('orderChanged', event.companyId, { orderId: event.orderId, status: event.status });
+      const change: OrderChange = { orderId: event.orderId, status: event.status };
+      for (const listener of this.orderListeners.get(event.companyId) ?? []) listener(change);
     } else if (event.topic === 'comment' && Number.isInteger(event.messageId)) {
-      this.pubSub.publish('commentAdded', event.companyId, {
-        orderId: event.orderId,
-        messageId: event.messageId,
-        author: event.author,
-      });
+      const comment: CommentAdded = { orderId: event.orderId, messageId: event.messageId, author: event.author };
+      for (const listener of this.commentListeners.get(event.companyId) ?? []) listener(comment);
     } else {
       logger.warn('Dropped a live event of unknown shape', { topic: (event as { topic?: unknown }).topic });
     }
   }
 
-  orderChanges(companyId: number): AsyncIterable<OrderChange> {
-    return this.pubSub.subscribe('orderChanged', companyId);
+  /** The company's order changes from now on; the listener is in place when this returns. */
+  orderChanges(companyId: number): AsyncIterableIterator<OrderChange> {
+    return subscribe(this.orderListeners, companyId);
   }
 
-  commentsAdded(companyId: number): AsyncIterable<CommentAdded> {
-    return this.pubSub.subscribe('commentAdded', companyId);
+  commentsAdded(companyId: number): AsyncIterableIterator<CommentAdded> {
+    return subscribe(this.commentListeners, companyId);
   }
+
+  /** How many subscribers of this instance follow the company's order changes. */
+  orderSubscriberCount(companyId: number): number {
+    return this.orderListeners.get(companyId)?.size ?? 0;
+  }
+}
+
+function subscribe<T>(byCompany: Map<number, Set<Listener<T>>>, companyId: number): AsyncIterableIterator<T> {
+  let listeners = byCompany.get(companyId);
+  if (!listeners) {
+    listeners = new Set();
+    byCompany.set(companyId, listeners);
+  }
+  const own = listeners;
+  return listenerIterator(own, () => {
+    if (own.size === 0 && byCompany.get(companyId) === own) byCompany.delete(companyId);
+  });
 }
