@@ -87,17 +87,18 @@ export class AppRouter {
   /** Registers a dialog as the top of the stack, so that pop and forcePop close it. */
   openOverlay<R = unknown>(dismiss: () => void): OverlayHandle<R> {
     let entry: Entry | undefined;
+    // The promise executor runs at once, so the entry is set below.
     const result = new Promise<R | undefined>((resolve) => {
       entry = { kind: 'overlay', dismiss, resolve: resolve as (result: unknown) => void };
     });
-    if (entry) this._stack.push(entry);
+    const pushed = entry as Entry & { kind: 'overlay' };
+    this._stack.push(pushed);
     return {
       result,
       closed: (value?: R) => {
-        if (!entry) return;
-        const index = this._stack.indexOf(entry);
+        const index = this._stack.indexOf(pushed);
         if (index >= 0) this._stack.splice(index, 1);
-        entry.resolve(value);
+        pushed.resolve(value);
       },
     };
   }

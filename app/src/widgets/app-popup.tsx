@@ -10,7 +10,7 @@ export function AppPopup({ busy, children }: { busy: boolean; children: ReactNod
   const registry = useRegistry();
   const [router] = useState(() => registry.get(AppRouter));
   return (
-    <div style={{ padding: 10, boxSizing: 'border-box', width: '100%' }}>
+    <div className="ion-page app-popup" style={{ padding: 10, boxSizing: 'border-box', width: '100%' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ fontSize: 20, flex: 1 }}>Новая задача</span>
         <IonButton fill="clear" color="dark" aria-label="Закрыть" data-testid="popup-close" onClick={() => router.forcePop()}>

@@ -1,5 +1,5 @@
 import { IonInput, IonTextarea } from '@ionic/react';
-import { useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { type Control, type FieldValues, type Path, type RegisterOptions, useController } from 'react-hook-form';
 import { validationMessage } from './validation-messages';
 
@@ -64,8 +64,8 @@ export function AppTextField<F extends FieldValues>(props: AppTextFieldProps<F>)
     }
   };
 
-  const padding = compact ? { '--padding-start': '10px', '--padding-end': '10px', '--padding-top': '1px', '--padding-bottom': '1px' } : {};
-  const look = { '--border-color': '#000', '--border-radius': '4px', '--highlight-color-focused': '#000', ...padding };
+  const padding: CSSProperties = compact ? { '--padding-start': '10px', '--padding-end': '10px', '--padding-top': '1px', '--padding-bottom': '1px' } : {};
+  const look: CSSProperties = { '--border-color': '#000', '--border-radius': '4px', '--highlight-color-focused': '#000', ...padding };
   const common = {
     label,
     labelPlacement: 'floating' as const,
@@ -95,8 +95,8 @@ export function AppTextField<F extends FieldValues>(props: AppTextFieldProps<F>)
         <IonInput
           {...common}
           type={obscureText ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
-          inputmode={readOnly ? 'none' : keyboardType}
-          autocorrect={obscureText ? 'off' : 'on'}
+          inputmode={readOnly ? 'none' : keyboardType === 'number' ? 'numeric' : keyboardType}
+          autocorrect={!obscureText}
           spellcheck={!obscureText}
           onIonInput={(e) => onText(String(e.detail.value ?? ''))}
         />

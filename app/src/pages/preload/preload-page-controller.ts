@@ -4,7 +4,7 @@ import { type Lifecycle, registry, type ServiceRegistry } from '../../core/regis
 import { FirebaseAuthClient } from '../../platform/firebase/firebase-auth-client';
 import { AppRouter } from '../../router/app-router';
 import { OrdersRoute, SignInRoute } from '../../router/route-names';
-import { type AuthService, IAuthService } from '../../services/auth-service';
+import { IAuthService } from '../../services/auth-service';
 import { CompanyService } from '../../services/company-service';
 import { OrdersService } from '../../services/orders/orders-service';
 import { UserService } from '../../services/user-service';
@@ -14,7 +14,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** Loads the signed-in user's data once the tenant is known, then opens the orders tab. Lives for the whole process. */
 export class PreloadPageController implements Lifecycle {
-  private readonly _auth: AuthService;
+  private readonly _auth: IAuthService;
   private readonly _authClient: FirebaseAuthClient;
   private readonly _router: AppRouter;
   private readonly _users: UserService;

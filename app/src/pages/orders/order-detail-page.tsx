@@ -1,0 +1,219 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, IonBackButton } from '@ionic/react';
+import { createOutline, informationCircleOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { useRegistry } from '../../app/registry-context';
+import type { DateTime } from '../../core/date-time';
+import { Logger } from '../../core/logger';
+import type { OrderModel } from '../../models/order-model';
+import { IAppToastr } from '../../platform/toast/app-toastr';
+import { AppRouter, type OverlayHandle } from '../../router/app-router';
+import { OrderDetailRouteArgs } from '../../router/route-args';
+import { OrderEditRoute } from '../../router/route-names';
+import { IAuthService } from '../../services/auth-service';
+import { OrdersService } from '../../services/orders/orders-service';
+import { UserService } from '../../services/user-service';
+import { formatDecimal, formatShortDateTime } from '../../ui/format';
+import { AppPopup } from '../../widgets/app-popup';
+import { NamedRowWidget } from '../../widgets/named-row-widget';
+import { CenteredProgress } from '../../widgets/progress-ring';
+import { Pill } from '../../widgets/pill';
+
+/** Date and time of an order's moment in local time: "14.03.2025 09:05". */
+export function _formattedDate(value: DateTime): string {
+  return formatShortDateTime(value);
+}
+
+/** The reward as its shortest decimal text with a fraction (1500 → "1500.0"); 0.0 when the order has none. */
+export function _customerReward(order: Pick<OrderModel, 'lastReward' | 'customerReward'>): string {
+  return formatDecimal(order.lastReward ?? order.customerReward ?? 0);
+}
+
+export type WorkerAction = 'take' | 'complete' | 'completed';
+
+/** What the worker is offered for an order, by who holds it and whether it is completed. */
+export function workerActionFor(order: OrderModel, currentUid: string | undefined): WorkerAction {
+  const holds = currentUid !== undefined && order.assignedTo?.uid === currentUid;
+  if (!holds) return 'take';
+  const completed = order.completedAt !== undefined && order.assignedTo !== undefined;
+  return completed ? 'completed' : 'complete';
+}
+
+function useOrderId(): number | undefined {
+  const { id } = useParams();
+  const location = useLocation();
+  const registry = useRegistry();
+  const [orderId] = useState(() => {
+    const fromArgs = registry.get(AppRouter).argsFor<OrderDetailRouteArgs>(location.pathname);
+    return fromArgs instanceof OrderDetailRouteArgs ? fromArgs.orderId : OrderDetailRouteArgs.fromPathParam(id)?.orderId;
+  });
+  return orderId;
+}
+
+export const OrderDetailPage = observer(function OrderDetailPage() {
+  const registry = useRegistry();
+  const [services] = useState(() => ({
+    users: registry.get(UserService),
+    orders: registry.get(OrdersService),
+    auth: registry.get(IAuthService),
+    router: registry.get(AppRouter),
+    toastr: registry.get(IAppToastr),
+    logger: registry.get(Logger),
+  }));
+  const orderId = useOrderId();
+  const [order, setOrder] = useState<OrderModel | undefined>(undefined);
+  const [loading, setLoading] = useState(orderId !== undefined);
+  const [infoOpen, setInfoOpen] = useState(false);
+  const infoHandle = useRef<OverlayHandle<unknown> | undefined>(undefined);
+
+  const _loadOrder = useCallback(async () => {
+    if (orderId === undefined) return;
+    setLoading(true);
+    try {
+      const result = await services.orders.getOrderById(orderId);
+      if (result.isSuccess && result.value) setOrder(result.value);
+      else void services.toastr.error(result.errorMessage);
+    } finally {
+      setLoading(false);
+    }
+  }, [orderId, services]);
+
+  useEffect(() => {
+    void _loadOrder();
+    return () => services.logger.debug('Order detail page disposed');
+  }, [_loadOrder, services]);
+
+  const _assignToMe = async () => {
+    const uid = services.auth.user?.uid;
+    if (orderId === undefined) return;
+    if (!uid) {
+      void services.toastr.error('Нет вошедшего пользователя');
+      return;
+    }
+    setLoading(true);
+    try {
+      const result = await services.orders.assignToMe(orderId, uid);
+      if (result.isSuccess && result.value) setOrder(result.value);
+      else if (!result.isSuccess) void services.toastr.error(result.errorMessage);
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const edit = async () => {
+    if (!order) return;
+    const saved = await services.router.push<OrderModel>(OrderEditRoute(order));
+    if (saved) setOrder(saved);
+  };
+
+  const _openExtendedInfo = () => {
+    infoHandle.current = services.router.openOverlay(() => setInfoOpen(false));
+    setInfoOpen(true);
+  };
+
+  const onInfoGone = () => {
+    setInfoOpen(false);
+    infoHandle.current?.closed();
+    infoHandle.current = undefined;
+  };
+
+  const backendUser = services.users.user;
+  const isAdmin = backendUser?.isAdmin === true;
+  const isOwner = order?.author?.uid !== undefined && order.author.uid === services.auth.user?.uid;
+
+  const _buildUserContainer = (shown: OrderModel) => {
+    switch (workerActionFor(shown, backendUser?.uid)) {
+      case 'take':
+        return <Pill onClick={() => void _assignToMe()}>В работу</Pill>;
+      case 'completed':
+        return <span style={{ padding: '0 12px', color: 'var(--app-main-color)', fontWeight: 600 }}>Завершено</span>;
+      case 'complete':
+        // Completing an order arrives with the worker's order service.
+        return null;
+    }
+  };
+
+  // Cancelling an order arrives with the administrator's order service; its pill will stand here.
+  const _buildAdminContainer = (_shown: OrderModel) => null;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home/orders" text="" />
+          </IonButtons>
+          <IonTitle>Детали</IonTitle>
+          <IonButtons slot="end">
+            {!loading && order && !isAdmin && _buildUserContainer(order)}
+            {!loading && order && isAdmin && _buildAdminContainer(order)}
+            {!loading && order && isAdmin && isOwner && (
+              <IonButton aria-label="Изменить" data-testid="order-edit" onClick={() => void edit()}>
+                <IonIcon slot="icon-only" icon={createOutline} />
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {loading ? (
+          <CenteredProgress />
+        ) : order ? (
+          <div style={{ position: 'relative', padding: '12px 48px 12px 12px' }}>
+            <NamedRowWidget name="Текст:" value={order.text || '???'} overflow="ellipsis" />
+            <div style={{ height: 5 }} />
+            <NamedRowWidget name="Дата установки:" value={_formattedDate(order.installationAt)} overflow="ellipsis" />
+            <div style={{ height: 5 }} />
+            <NamedRowWidget name="Адрес:" value={order.address ?? '???'} overflow="ellipsis" />
+            <div style={{ height: 5 }} />
+            <IonButton
+              fill="clear"
+              aria-label="Подробнее"
+              data-testid="order-info"
+              onClick={_openExtendedInfo}
+              style={{ position: 'absolute', top: 0, right: 0 }}
+            >
+              <IonIcon slot="icon-only" icon={informationCircleOutline} />
+            </IonButton>
+            {/* The order's chat will fill the rest of the screen here. */}
+          </div>
+        ) : (
+          <div className="app-centered" style={{ flexDirection: 'column', minHeight: '100%', padding: 24, textAlign: 'center' }}>
+            <p>{orderId === undefined ? 'Заказ не найден' : 'Не удалось загрузить заказ'}</p>
+            {orderId !== undefined && <IonButton onClick={() => void _loadOrder()}>Повторить</IonButton>}
+          </div>
+        )}
+      </IonContent>
+      <IonModal isOpen={infoOpen && order !== undefined} onDidDismiss={onInfoGone} className="app-info-dialog">
+        {infoOpen && order && (
+          <AppPopup busy={false}>
+            <OrderInfoRows order={order} />
+          </AppPopup>
+        )}
+      </IonModal>
+    </>
+  );
+});
+
+function OrderInfoRows({ order }: { order: OrderModel }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }} data-testid="order-info-rows">
+      <NamedRowWidget name="Текст:" value={order.text || '???'} />
+      <div style={{ height: 10 }} />
+      <NamedRowWidget name="Автор:" value={order.author ? order.author.fullName : '???'} overflow="ellipsis" />
+      <div style={{ height: 10 }} />
+      <NamedRowWidget name="Дата установки:" value={_formattedDate(order.installationAt)} overflow="ellipsis" />
+      <div style={{ height: 10 }} />
+      <NamedRowWidget name="Адрес:" value={order.address ?? '???'} overflow="ellipsis" />
+      <NamedRowWidget name="Сумма на руки:" value={_customerReward(order)} overflow="ellipsis" />
+      <NamedRowWidget
+        name="Дата выполнения:"
+        value={order.completedAt ? _formattedDate(order.completedAt) : ''}
+        overflow="ellipsis"
+      />
+    </div>
+  );
+}
+
+export default OrderDetailPage;

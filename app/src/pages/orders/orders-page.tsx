@@ -1,0 +1,154 @@
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useRegistry } from '../../app/registry-context';
+import type { OrderModel } from '../../models/order-model';
+import { AppRouter, type OverlayHandle } from '../../router/app-router';
+import { OrderDetailRoute } from '../../router/route-names';
+import { OrdersService } from '../../services/orders/orders-service';
+import { UserService } from '../../services/user-service';
+import { OrderItemWidget } from '../../widgets/order-item-widget';
+import { CenteredProgress } from '../../widgets/progress-ring';
+import { NewOrderDialog } from './new-order-dialog';
+
+function OrdersPage() {
+  const registry = useRegistry();
+  const [services] = useState(() => ({
+    orders: registry.get(OrdersService),
+    users: registry.get(UserService),
+    router: registry.get(AppRouter),
+  }));
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const dialogHandle = useRef<OverlayHandle<unknown> | undefined>(undefined);
+
+  const _onRefresh = useCallback(async () => {
+    await services.orders.getOrders();
+  }, [services]);
+
+  useEffect(() => {
+    void _onRefresh();
+  }, [_onRefresh]);
+
+  useEffect(() => {
+    let live = true;
+    contentRef.current
+      ?.getScrollElement()
+      .then((element) => {
+        if (live) setScrollParent(element);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await _onRefresh();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const _showNewOrderPopup = () => {
+    dialogHandle.current = services.router.openOverlay(() => setDialogOpen(false));
+    setDialogOpen(true);
+  };
+
+  const onDialogGone = () => {
+    setDialogOpen(false);
+    dialogHandle.current?.closed();
+    dialogHandle.current = undefined;
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Все заказы</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef}>
+        <IonRefresher slot="fixed" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <OrdersContent
+          services={services}
+          scrollParent={scrollParent}
+          onOpen={(order) => void services.router.push(OrderDetailRoute(order.id))}
+        />
+        <AddOrderButton users={services.users} onTap={_showNewOrderPopup} />
+      </IonContent>
+      <IonModal isOpen={dialogOpen} backdropDismiss={false} onDidDismiss={onDialogGone} className="app-new-order-dialog">
+        {dialogOpen && <NewOrderDialog />}
+      </IonModal>
+    </>
+  );
+}
+
+const AddOrderButton = observer(function AddOrderButton({ users, onTap }: { users: UserService; onTap: () => void }) {
+  if (users.user?.isAdmin !== true) return null;
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonFabButton data-testid="add-order" aria-label="Новый заказ" onClick={onTap}>
+        <IonIcon icon={add} />
+      </IonFabButton>
+    </IonFab>
+  );
+});
+
+interface OrdersContentProps {
+  services: { orders: OrdersService };
+  scrollParent: HTMLElement | null;
+  onOpen: (order: OrderModel) => void;
+}
+
+const OrdersContent = observer(function OrdersContent({ services, scrollParent, onOpen }: OrdersContentProps) {
+  if (services.orders.isBusyToLoad) return <CenteredProgress />;
+  const orders = services.orders.orders;
+  if (orders.length === 0) {
+    return (
+      <div className="app-centered" style={{ minHeight: '100%' }}>
+        Пока ничего нет...
+      </div>
+    );
+  }
+  if (!scrollParent) return null;
+  return (
+    <div data-testid="order-list" style={{ padding: '8px 8px 80px' }}>
+      <Virtuoso
+        customScrollParent={scrollParent}
+        data={orders}
+        computeItemKey={(_, order) => order.id}
+        increaseViewportBy={400}
+        itemContent={(_, order) => (
+          <button
+            type="button"
+            onClick={() => onOpen(order)}
+            style={{ display: 'block', width: '100%', padding: '0 0 5px', border: 'none', background: 'none', textAlign: 'left', font: 'inherit', color: 'inherit' }}
+          >
+            <OrderItemWidget order={order} />
+          </button>
+        )}
+      />
+    </div>
+  );
+});
+
+export default OrdersPage;
