@@ -1,0 +1,5 @@
+package ru.workorders.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
