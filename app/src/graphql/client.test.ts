@@ -1,0 +1,198 @@
+import { ApolloClient } from '@apollo/client';
+import { ServerError } from '@apollo/client/errors';
+import { parse } from 'graphql';
+import { IAppConfig } from '../config/app-config';
+import { AppConfig } from '../config/app-config';
+import { environment } from '../config/environment';
+import { Logger } from '../core/logger';
+import { ServiceRegistry } from '../core/registry';
+import { setUncaughtErrorHandler } from '../core/uncaught-errors';
+import { IAuthService } from '../services/auth-service';
+import { recordingLogger } from '../services/testing';
+import { initGraphQlApp, toWebSocketUrl } from './client';
+import { GET_USERS, ORDERS_SUBSCRIPTION_SOURCE } from './documents';
+import { RequestTimeoutError } from './timeout-link';
+
+class FakeWebSocket {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSING = 2;
+  static readonly CLOSED = 3;
+  static opened: FakeWebSocket[] = [];
+  readyState = FakeWebSocket.CONNECTING;
+  readonly sent: Record<string, unknown>[] = [];
+  onopen?: () => void;
+  onmessage?: (event: { data: string }) => void;
+  onclose?: (event: unknown) => void;
+  onerror?: (event: unknown) => void;
+  constructor(
+    readonly url: string,
+    readonly protocol: string,
+  ) {
+    FakeWebSocket.opened.push(this);
+    setTimeout(() => {
+      this.readyState = FakeWebSocket.OPEN;
+      this.onopen?.();
+    }, 0);
+  }
+  send(data: string) {
+    const message = JSON.parse(data) as Record<string, unknown>;
+    this.sent.push(message);
+    if (message.type === 'connection_init') {
+      setTimeout(() => this.onmessage?.({ data: JSON.stringify({ type: 'connection_ack' }) }), 0);
+    }
+  }
+  close() {
+    this.readyState = FakeWebSocket.CLOSED;
+  }
+}
+
+interface Auth {
+  tenant?: string;
+  idToken?: string;
+}
+
+async function setUp(auth: Auth, respond: (request: Request) => Promise<Response> | Response) {
+  environment.load(
+    new Map([
+      ['GRAPHQL_URL', 'https://api.example/graphql'],
+      ['TS', 'local-ts'],
+      ['SECRET', 'local-secret'],
+    ]),
+  );
+  const reg = new ServiceRegistry();
+  const { logger, lines } = recordingLogger();
+  reg.register(Logger, logger);
+  reg.register(IAppConfig, new AppConfig(reg));
+  reg.register(IAuthService, {
+    get tenant() {
+      return auth.tenant;
+    },
+    getIdToken: async () => auth.idToken,
+  } as unknown as IAuthService);
+  const requests: Request[] = [];
+  const fetchFake = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const request = new Request(input, init);
+    requests.push(request);
+    return respond(request);
+  };
+  const client = await initGraphQlApp(reg, { fetch: fetchFake as typeof fetch, webSocketImpl: FakeWebSocket });
+  return { client, reg, requests, lines };
+}
+
+const ok = () => Response.json({ data: { users: [] } });
+const headersOf = (request: Request) => Object.fromEntries(request.headers.entries());
+
+describe('GraphQL client', () => {
+  const reported: string[] = [];
+  beforeEach(() => {
+    FakeWebSocket.opened = [];
+    reported.length = 0;
+    setUncaughtErrorHandler((description) => reported.push(description));
+  });
+  afterEach(() => {
+    environment.reset();
+    vi.useRealTimers();
+  });
+
+  it('registers itself under ApolloClient', async () => {
+    const { client, reg } = await setUp({}, ok);
+    expect(reg.get(ApolloClient)).toBe(client);
+  });
+
+  it.each([
+    ['signed out', {}, undefined, { tenant: '' }],
+    ['signed in', { tenant: 'demo', idToken: 'id-1' }, undefined, { tenant: 'demo', authorization: 'Bearer id-1' }],
+    [
+      'with headers already in the context',
+      { tenant: 'demo', idToken: 'id-1' },
+      { tenant: 'other', 'x-trace': 'keep', TS: 'stale' },
+      { tenant: 'demo', authorization: 'Bearer id-1', 'x-trace': 'keep' },
+    ],
+  ])('sends the request headers when %s', async (_name, auth, contextHeaders, expected) => {
+    const { client, requests } = await setUp(auth, ok);
+    await client.query({ query: GET_USERS, fetchPolicy: 'no-cache', context: { headers: contextHeaders } });
+    const headers = headersOf(requests[0]);
+    expect(requests[0].url).toBe('https://api.example/graphql');
+    expect(requests[0].method).toBe('POST');
+    expect(headers).toMatchObject({
+      ts: 'local-ts',
+      secret: 'local-secret',
+      'apollo-require-preflight': 'true',
+      ...expected,
+    });
+    if (!('authorization' in expected)) expect(headers.authorization).toBeUndefined();
+  });
+
+  it('reads the tenant at the time of each request', async () => {
+    const auth: Auth = {};
+    const { client, requests } = await setUp(auth, ok);
+    await client.query({ query: GET_USERS, fetchPolicy: 'no-cache' });
+    auth.tenant = 'demo';
+    await client.query({ query: GET_USERS, fetchPolicy: 'no-cache' });
+    expect(requests.map((request) => request.headers.get('tenant'))).toEqual(['', 'demo']);
+  });
+
+  it('logs a 400 answer as "operation : body", reports it and fails with the server error', async () => {
+    const { client, lines } = await setUp({}, () => new Response('bad query', { status: 400, statusText: 'Bad Request' }));
+    const failure = await client.query({ query: GET_USERS, fetchPolicy: 'no-cache' }).catch((error: unknown) => error);
+    expect(ServerError.is(failure)).toBe(true);
+    expect(lines.filter((line) => line.includes('GetUsers :'))).toEqual(['error GetUsers : bad query']);
+    expect(reported).toEqual(['Bad Request']);
+  });
+
+  it('reports a transport failure with its text', async () => {
+    const { client } = await setUp({}, () => Promise.reject(new TypeError('Failed to fetch')));
+    const failure = await client.query({ query: GET_USERS, fetchPolicy: 'no-cache' }).catch((error: unknown) => error);
+    expect((failure as Error).message).toBe('Failed to fetch');
+    expect(reported).toEqual(['Failed to fetch']);
+  });
+
+  it('does not report GraphQL errors of a well-formed answer', async () => {
+    const { client } = await setUp({}, () => Response.json({ data: null, errors: [{ message: 'Требуется вход' }] }));
+    const failure = await client.query({ query: GET_USERS, fetchPolicy: 'no-cache' }).catch((error: unknown) => error);
+    expect((failure as Error).message).toBe('Требуется вход');
+    expect(reported).toEqual([]);
+  });
+
+  it('fails an operation whose server never answers after 10 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { client } = await setUp({}, () => new Promise<Response>(() => {}));
+    const pending = client.query({ query: GET_USERS, fetchPolicy: 'no-cache' }).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(9_999);
+    let settled = false;
+    void pending.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toBeInstanceOf(RequestTimeoutError);
+  });
+
+  it('opens the WebSocket only for the first subscription, with the fixed live tenant', async () => {
+    const { client } = await setUp({ tenant: 'user-tenant', idToken: 'id-2' }, ok);
+    await client.query({ query: GET_USERS, fetchPolicy: 'no-cache' });
+    expect(FakeWebSocket.opened).toHaveLength(0);
+    const subscription = client
+      .subscribe({ query: parse(ORDERS_SUBSCRIPTION_SOURCE), variables: { tenant: 'user-tenant' } })
+      .subscribe(() => {});
+    await vi.waitFor(() => expect(FakeWebSocket.opened[0]?.sent.length).toBe(2));
+    const socket = FakeWebSocket.opened[0];
+    expect(socket.url).toBe('wss://api.example/graphql');
+    expect(socket.protocol).toBe('graphql-transport-ws');
+    expect(socket.sent[0]).toEqual({
+      type: 'connection_init',
+      payload: { ts: 'local-ts', secret: 'local-secret', tenant: 'demo', authorization: 'Bearer id-2' },
+    });
+    expect(socket.sent[1]).toMatchObject({ type: 'subscribe', payload: { variables: { tenant: 'user-tenant' } } });
+    subscription.unsubscribe();
+  });
+
+  it.each([
+    ['http://127.0.0.1:4000/graphql', 'ws://127.0.0.1:4000/graphql'],
+    ['https://api.example/http/graphql', 'wss://api.example/http/graphql'],
+  ])('derives the WebSocket endpoint of %s', (http, ws) => {
+    expect(toWebSocketUrl(http)).toBe(ws);
+  });
+});

@@ -1,0 +1,93 @@
+import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
+import { GraphQLWsLink } from '@apollo/client/link/subscriptions';
+import { getMainDefinition } from '@apollo/client/utilities';
+import { OperationTypeNode } from 'graphql';
+import { type Client, createClient } from 'graphql-ws';
+import { IAppConfig } from '../config/app-config';
+import { buildSettings } from '../config/build-settings';
+import { Logger } from '../core/logger';
+import { registry, type ServiceRegistry } from '../core/registry';
+import { IAuthService } from '../services/auth-service';
+import { HttpAuthLink, REQUEST_TIMEOUT_MS } from './http-auth-link';
+
+export const RECONNECT_WAIT_MS = 10_000;
+export const KEEP_ALIVE_MS = 30_000;
+
+export interface GraphQlAppOptions {
+  fetch?: typeof fetch;
+  /** WebSocket implementation (tests pass a recorder). */
+  webSocketImpl?: unknown;
+  timeoutMs?: number;
+}
+
+/** The WebSocket endpoint: the HTTP endpoint with its first "http" replaced by "ws". */
+export function toWebSocketUrl(graphqlUrl: string): string {
+  return graphqlUrl.replace('http', 'ws');
+}
+
+export function isSubscription(query: ApolloLink.Operation['query']): boolean {
+  const definition = getMainDefinition(query);
+  return definition.kind === 'OperationDefinition' && definition.operation === OperationTypeNode.SUBSCRIPTION;
+}
+
+/** The graphql-transport-ws client: opened by the first subscription, reconnecting every 10 s, pinging every 30 s. */
+export function createLiveClient(
+  url: string,
+  ts: string,
+  secret: string,
+  auth: IAuthService,
+  logger: Logger,
+  webSocketImpl?: unknown,
+): Client {
+  return createClient({
+    url,
+    webSocketImpl,
+    lazy: true,
+    connectionParams: async () => {
+      const payload: Record<string, string> = { ts, secret, tenant: buildSettings.liveConnectionTenant };
+      try {
+        const idToken = await auth.getIdToken();
+        if (idToken) payload.authorization = `Bearer ${idToken}`;
+      } catch (error) {
+        logger.error('Reading the ID token for the live connection failed', error);
+      }
+      return payload;
+    },
+    retryAttempts: Number.POSITIVE_INFINITY,
+    retryWait: () => new Promise((resolve) => setTimeout(resolve, RECONNECT_WAIT_MS)),
+    shouldRetry: () => true,
+    keepAlive: KEEP_ALIVE_MS,
+    on: {
+      closed: (event) => logger.debug('Live connection closed', (event as CloseEvent | undefined)?.code),
+    },
+  });
+}
+
+/** Builds the one GraphQL client and registers it under `ApolloClient`. */
+export async function initGraphQlApp(reg: ServiceRegistry = registry, options: GraphQlAppOptions = {}): Promise<ApolloClient> {
+  const config = reg.get(IAppConfig);
+  const auth = reg.get(IAuthService);
+  const logger = reg.has(Logger) ? reg.get(Logger) : new Logger();
+  const graphqlUrl = config.GRAPHQL_URL;
+  const ts = config.TS;
+  const secret = config.SECRET;
+
+  const wsLink = new GraphQLWsLink(
+    createLiveClient(toWebSocketUrl(graphqlUrl), ts, secret, auth, logger, options.webSocketImpl),
+  );
+  const httpLink = new HttpAuthLink(graphqlUrl, { fetch: options.fetch, timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS }, reg);
+  const link = ApolloLink.split(({ query }) => isSubscription(query), wsLink, httpLink);
+
+  const client = new ApolloClient({
+    link,
+    cache: new InMemoryCache(),
+    // The error policy stays the client's default, "none": a result with GraphQL errors is a failure.
+    defaultOptions: {
+      query: { fetchPolicy: 'cache-first' },
+      watchQuery: { fetchPolicy: 'cache-and-network' },
+      mutate: { fetchPolicy: 'network-only' },
+    },
+  });
+  reg.register(ApolloClient, client);
+  return client;
+}
