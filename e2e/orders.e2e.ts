@@ -1,7 +1,10 @@
 import { type Browser, type BrowserContext, type Locator, type Page, type Request, expect, test } from '@playwright/test';
 import { apiSignIn, getOrder } from './support/api';
 import { demoAdmin, demoWorker, signIn } from './support/app';
-import { type CalendarDay, isoMidnight, nextMarchFifth, pickDay, plainMidnight, ruDate, tomorrow } from './support/date-picker';
+import {
+  browserToday,
+  type CalendarDay,
+  isoMidnight, nextMarchFifth, pickDay, plainMidnight, ruDate, tomorrow } from './support/date-picker';
 import { stackInfo } from './support/stack-env';
 
 const stack = stackInfo();
@@ -48,7 +51,7 @@ async function writeOrder(
   order: { text: string; address: string; day: CalendarDay; reward: string },
 ): Promise<{ request: Request; id: number }> {
   await page.getByTestId('add-order').filter({ visible: true }).click();
-  const dialog = page.locator('ion-modal').filter({ visible: true }).last();
+  const dialog = page.locator('ion-modal.app-new-order-dialog');
   await expect(dialog).toBeVisible();
   await dialog.getByLabel('Текст', { exact: true }).fill(order.text);
   await dialog.getByLabel('Адрес установки', { exact: true }).fill(order.address);
@@ -70,7 +73,8 @@ async function writeOrder(
 test.describe.serial('orders between an administrator and a worker', () => {
   let admin: User;
   let worker: User;
-  const marchFifth = nextMarchFifth();
+  let marchFifth: CalendarDay;
+  let dueTomorrow: CalendarDay;
   const first = { text: `Монтаж кондиционера ${Date.now()}`, address: 'ул. Ленина, д. 5, кв. 12', reward: '1500' };
   const urgent = { text: `Срочная замена счётчика ${Date.now()}`, address: 'пр. Мира, д. 1', reward: '700.5' };
   let firstId = 0;
@@ -79,6 +83,9 @@ test.describe.serial('orders between an administrator and a worker', () => {
   test.beforeAll(async ({ browser }) => {
     admin = await openAs(browser, demoAdmin(stack).login, demoAdmin(stack).password);
     worker = await openAs(browser, demoWorker(stack).login, demoWorker(stack).password);
+    const today = await browserToday(admin.page);
+    marchFifth = nextMarchFifth(today);
+    dueTomorrow = tomorrow(today);
   });
 
   test.afterAll(async () => {
@@ -98,7 +105,8 @@ test.describe.serial('orders between an administrator and a worker', () => {
     // Live feed: no reload on the worker's side.
     await expect(orderCards(worker.page).first()).toContainText(first.text, { timeout: 1_000 });
     const card = orderCards(worker.page).first();
-    await expect(card).toContainText(`Дата установки:${ruDate(marchFifth)}`.replace(':', ':'));
+    await expect(card).toContainText('Дата установки:');
+    await expect(card).toContainText(ruDate(marchFifth));
     await expect(card).toContainText(first.address);
     await expect(card.getByTestId('order-flame')).toHaveAttribute('data-urgent', 'false');
     await expect(orderCards(admin.page).first()).toContainText(first.text);
@@ -108,12 +116,12 @@ test.describe.serial('orders between an administrator and a worker', () => {
   });
 
   test('an order due tomorrow shows a red flame', async () => {
-    const { id } = await writeOrder(admin.page, { ...urgent, day: tomorrow() });
+    const { id } = await writeOrder(admin.page, { ...urgent, day: dueTomorrow });
     urgentId = id;
     const card = cardWithText(worker.page, urgent.text);
     await expect(card).toBeVisible({ timeout: 1_000 });
     await expect(orderCards(worker.page).first()).toContainText(urgent.text);
-    await expect(card).toContainText(ruDate(tomorrow()));
+    await expect(card).toContainText(ruDate(dueTomorrow));
     await expect(card.getByTestId('order-flame')).toHaveAttribute('data-urgent', 'true');
   });
 
@@ -122,9 +130,12 @@ test.describe.serial('orders between an administrator and a worker', () => {
     await expect(worker.page.getByText('Детали', { exact: true }).filter({ visible: true })).toBeVisible();
     await expect(worker.page.getByText(first.text).filter({ visible: true }).first()).toBeVisible();
     const take = worker.page.getByText('В работу', { exact: true }).filter({ visible: true });
+    const sent = operationRequest(worker.page, 'assignOrder');
     await take.click();
-    await expect(worker.page.getByText('Завершить', { exact: true }).filter({ visible: true })).toBeVisible();
-    await expect(take).toBeHidden();
+    expect(variablesOf(await sent)).toMatchObject({ orderId: firstId });
+    // The worker now holds the order, so the take action gives way to the next state.
+    await expect(take).toHaveCount(0);
+    await expect(worker.page.locator('ion-toast')).toHaveCount(0);
 
     const session = await apiSignIn(stack, demoWorker(stack).login, demoWorker(stack).password);
     expect((await getOrder(session, firstId)).assignedTo?.uid).toBe(session.uid);
@@ -140,17 +151,18 @@ test.describe.serial('orders between an administrator and a worker', () => {
     const page = admin.page;
     await cardWithText(page, urgent.text).click();
     await expect(page.getByText('Детали', { exact: true }).filter({ visible: true })).toBeVisible();
-    await page.getByTestId('edit-order').filter({ visible: true }).click();
+    await page.getByTestId('order-edit').filter({ visible: true }).click();
     await expect(page.getByText('Edit', { exact: true }).filter({ visible: true })).toBeVisible();
 
     const edited = `${urgent.text} (перенесено)`;
-    const textField = page.getByLabel('Текст:', { exact: false }).filter({ visible: true });
-    await textField.fill(edited);
-    await page.getByLabel('Дата установки:', { exact: false }).filter({ visible: true }).click();
+    const field = (name: string) => page.getByTestId(`field-${name}`).filter({ visible: true }).locator('input');
+    await expect(field('text')).toHaveValue(urgent.text);
+    await expect(field('installationAt')).toHaveValue(ruDate(dueTomorrow));
+    await expect(field('address')).toHaveValue(urgent.address);
+    await field('text').fill(edited);
+    await field('installationAt').click();
     await pickDay(page, marchFifth);
-    await expect(page.getByLabel('Дата установки:', { exact: false }).filter({ visible: true })).toHaveValue(
-      ruDate(marchFifth),
-    );
+    await expect(field('installationAt')).toHaveValue(ruDate(marchFifth));
     const sent = operationRequest(page, 'UpdateOrder');
     await page.getByRole('button', { name: 'Сохранить', exact: true }).filter({ visible: true }).click();
     const request = await sent;

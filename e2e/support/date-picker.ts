@@ -13,7 +13,13 @@ export function nextMarchFifth(today = new Date()): CalendarDay {
   return { year: passed ? thisYear + 1 : thisYear, month: 3, day: 5 };
 }
 
-export function tomorrow(today = new Date()): CalendarDay {
+/** The browser's today, in its own time zone. */
+export async function browserToday(page: Page): Promise<Date> {
+  const [y, m, d] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth(), new Date().getDate()]);
+  return new Date(y, m, d);
+}
+
+export function tomorrow(today: Date): CalendarDay {
   const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
 }
@@ -27,8 +33,9 @@ export const isoMidnight = (d: CalendarDay) => `${d.year}-${two(d.month)}-${two(
 export async function pickDay(page: Page, target: CalendarDay): Promise<void> {
   const picker = page.locator('ion-datetime').filter({ visible: true }).last();
   await expect(picker).toBeVisible();
-  const now = new Date();
-  const pages = (target.year - now.getFullYear()) * 12 + (target.month - (now.getMonth() + 1));
+  // The calendar opens on the browser's current month, which is in the browser's time zone.
+  const [year, month] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1]);
+  const pages = (target.year - year) * 12 + (target.month - month);
   for (let i = 0; i < pages; i++) {
     await picker.locator('ion-button[aria-label="Next month"]').click();
     // The calendar scrolls to the next month; let the snap settle before the next click.
