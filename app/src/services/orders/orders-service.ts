@@ -1,0 +1,248 @@
+import { ApolloClient } from '@apollo/client';
+import { parse } from 'graphql';
+import { observable, runInAction } from 'mobx';
+import type { Subscription } from 'rxjs';
+import type { DateTime } from '../../core/date-time';
+import { errorText } from '../../core/error-text';
+import { type EventBus, IEventBus } from '../../core/event-bus';
+import { Logger } from '../../core/logger';
+import { type Lifecycle, registry, type ServiceRegistry } from '../../core/registry';
+import { ServiceResult } from '../../core/service-result';
+import {
+  OrderAssignedEvent,
+  OrderCancelledEvent,
+  OrderCompletedEvent,
+  OrderCreatedEvent,
+} from '../../events/order-events';
+import {
+  ADD_NEW_ORDER,
+  ASSIGN_ORDER,
+  GET_ORDER_BY_ID,
+  GET_ORDERS,
+  ORDERS_SUBSCRIPTION_SOURCE,
+  UPDATE_ORDER,
+} from '../../graphql/documents';
+import { Variables$Mutation$assignOrder } from '../../graphql/inputs/assign-order-variables';
+import { Input$OrderInputGraphType } from '../../graphql/inputs/order-input';
+import { Input$UserInput } from '../../graphql/inputs/user-input';
+import { dataOf, type OperationResult, SUBSCRIPTION_FETCH_POLICY } from '../../graphql/operation-result';
+import { OrderChanges, OrderChangesModel } from '../../models/order-changes-model';
+import type { OrderInputModel } from '../../models/order-input-model';
+import { OrderModel } from '../../models/order-model';
+import { IAuthService } from '../auth-service';
+import { UserService } from '../user-service';
+
+export const NO_USER_MESSAGE = 'Данные пользователя ещё не загружены. Обновите экран и попробуйте снова.';
+export const NO_COMPANY_MESSAGE = 'Компания пользователя не известна. Обновите экран и попробуйте снова.';
+
+/** The orders list of the orders screen, the order operations and the live order-status feed. */
+export class OrdersService implements Lifecycle {
+  private readonly userService: UserService;
+  private readonly eventBus: EventBus;
+  private readonly client: ApolloClient;
+  private readonly auth: IAuthService;
+  private readonly logger: Logger;
+  private readonly _orders = observable.array<OrderModel>([], { deep: false });
+  private readonly _isBusyToLoad = observable.box(false);
+  private _sub?: Subscription;
+  private _feed?: Subscription;
+
+  constructor(reg: ServiceRegistry = registry) {
+    this.userService = reg.get(UserService);
+    this.eventBus = reg.get(IEventBus);
+    this.client = reg.get(ApolloClient);
+    this.auth = reg.get(IAuthService);
+    this.logger = reg.get(Logger);
+  }
+
+  /** A copy of the list; the list itself changes only inside the service. */
+  get orders(): OrderModel[] {
+    return this._orders.slice();
+  }
+
+  get isBusyToLoad(): boolean {
+    return this._isBusyToLoad.get();
+  }
+
+  onCreate(): void {
+    this._sub?.unsubscribe();
+    this._sub = this.eventBus.stream.subscribe((event) => {
+      if (event instanceof OrderAssignedEvent || event instanceof OrderCancelledEvent) {
+        this.removeOrder(event.orderId);
+      } else if (event instanceof OrderCreatedEvent && event.order) {
+        const order = event.order;
+        runInAction(() => this._orders.unshift(order));
+      }
+    });
+  }
+
+  onClose(): void {
+    this._sub?.unsubscribe();
+    this._sub = undefined;
+    this._feed?.unsubscribe();
+    this._feed = undefined;
+  }
+
+  /** Refills the list; a failure is only logged and leaves the list as it was. */
+  async getOrders(): Promise<void> {
+    runInAction(() => this._isBusyToLoad.set(true));
+    try {
+      const data = await dataOf(this.client.query({ query: GET_ORDERS, fetchPolicy: 'no-cache' }));
+      if (!Array.isArray(data.allOrders)) throw new Error('"allOrders" is not a list');
+      const orders = data.allOrders.map((json) => OrderModel.fromJson(json));
+      runInAction(() => this._orders.replace(orders));
+    } catch (error) {
+      this.logger.error(`getOrders failed: ${errorText(error)}`);
+    } finally {
+      runInAction(() => this._isBusyToLoad.set(false));
+    }
+  }
+
+  async getOrderById(id: number): Promise<ServiceResult<OrderModel>> {
+    try {
+      const data = await dataOf(this.client.query({ query: GET_ORDER_BY_ID, variables: { id }, fetchPolicy: 'no-cache' }));
+      return ServiceResult.success(OrderModel.fromJson(data.order));
+    } catch (error) {
+      this.logger.error(`getOrderById(${id}) failed`, error);
+      return ServiceResult.failure(error);
+    }
+  }
+
+  /**
+   * Sends a new order. The list is not touched: the order arrives through the feed.
+   * A missing reward is sent as 0; the installation date-time goes in its plain local form.
+   */
+  async saveOrder(
+    address: string,
+    authorUid: string,
+    customerReward: number | undefined,
+    installationAt: DateTime,
+    text: string,
+  ): Promise<ServiceResult> {
+    try {
+      const company = this.currentCompany();
+      const input = new Input$OrderInputGraphType({
+        text,
+        author: new Input$UserInput({ uid: authorUid }),
+        address,
+        installationAt: installationAt.toPlainString(),
+        customerReward: customerReward ?? 0.0,
+        company,
+      });
+      await dataOf(
+        this.client.mutate({ mutation: ADD_NEW_ORDER, variables: { newOrder: input.toJson() }, fetchPolicy: 'no-cache' }),
+      );
+      return ServiceResult.success();
+    } catch (error) {
+      this.logger.error(`saveOrder failed: ${errorText(error)}`);
+      return ServiceResult.failure(error);
+    }
+  }
+
+  async assignToMe(orderId: number, uid: string): Promise<ServiceResult<OrderModel>> {
+    try {
+      const variables = new Variables$Mutation$assignOrder({ orderId, assignTo: uid });
+      const data = await dataOf(
+        this.client.mutate({ mutation: ASSIGN_ORDER, variables: variables.toJson(), fetchPolicy: 'no-cache' }),
+      );
+      const order = OrderModel.fromJson(data.assignOrderToMe);
+      this.removeOrder(order.id);
+      return ServiceResult.success(order);
+    } catch (error) {
+      this.logger.error(`assignToMe(${orderId}) failed`, error);
+      return ServiceResult.failure(error);
+    }
+  }
+
+  /** Saves an edited order; the reward is not part of an edit and is not sent. */
+  async updateOrder(input: OrderInputModel, orderId: number): Promise<ServiceResult<OrderModel>> {
+    try {
+      const company = this.currentCompany();
+      const variables = new Input$OrderInputGraphType({
+        text: input.text,
+        author: new Input$UserInput({ uid: input.author }),
+        address: input.address,
+        installationAt: input.installationAt.toPlainString(),
+        company,
+      });
+      const data = await dataOf(
+        this.client.mutate({
+          mutation: UPDATE_ORDER,
+          variables: { id: orderId, input: variables.toJson() },
+          fetchPolicy: 'no-cache',
+        }),
+      );
+      return ServiceResult.success(OrderModel.fromJson(data.updateOrder));
+    } catch (error) {
+      this.logger.error(`updateOrder(${orderId}) failed`, error);
+      return ServiceResult.failure(error);
+    }
+  }
+
+  /** Starts the live order-status feed for the current tenant, ending the feed started before. */
+  initOrderStatusSubscription(): void {
+    this._feed?.unsubscribe();
+    this._feed = undefined;
+    const query = parse(ORDERS_SUBSCRIPTION_SOURCE);
+    const tenant = this.auth.tenant;
+    if (tenant === undefined) {
+      this.logger.warn('The order feed is not started: no tenant yet');
+      return;
+    }
+    this._feed = this.client
+      .subscribe({ query, variables: { tenant }, fetchPolicy: SUBSCRIPTION_FETCH_POLICY })
+      .subscribe({
+        next: (result) => {
+          if (result.error) {
+            console.log(`Error: ${errorText(result.error)}`);
+            return;
+          }
+          void this._handleMessage(result);
+        },
+        error: (error: unknown) => console.log(`Error: ${errorText(error)}`),
+      });
+  }
+
+  async _handleMessage(result: OperationResult): Promise<void> {
+    this.logger.info(`new hasura subscription event: ${JSON.stringify(result.data ?? null)}`);
+    let change: OrderChangesModel;
+    try {
+      const data = result.data as Record<string, unknown> | null | undefined;
+      if (!data) throw new Error('no data');
+      change = OrderChangesModel.fromJson(data.orders);
+    } catch (error) {
+      this.logger.warn(`An unreadable order change was dropped: ${errorText(error)}`);
+      return;
+    }
+    const fetched = await this.getOrderById(change.orderId);
+    const order = fetched.isSuccess ? fetched.value : undefined;
+    switch (change.status) {
+      case OrderChanges.CREATED:
+        this.eventBus.fire(new OrderCreatedEvent(change.orderId, order));
+        break;
+      case OrderChanges.ASSIGNED:
+        if (order) this.eventBus.fire(new OrderAssignedEvent(change.orderId, order));
+        break;
+      case OrderChanges.COMPLETED:
+        if (order) this.eventBus.fire(new OrderCompletedEvent(change.orderId, order));
+        break;
+      case OrderChanges.CANCELLED:
+        if (order) this.eventBus.fire(new OrderCancelledEvent(change.orderId, order));
+        break;
+    }
+  }
+
+  private currentCompany(): number {
+    const user = this.userService.user;
+    if (!user) throw new Error(NO_USER_MESSAGE);
+    if (user.company === undefined) throw new Error(NO_COMPANY_MESSAGE);
+    return user.company;
+  }
+
+  private removeOrder(id: number): void {
+    runInAction(() => {
+      const kept = this._orders.filter((order) => order.id !== id);
+      if (kept.length !== this._orders.length) this._orders.replace(kept);
+    });
+  }
+}
