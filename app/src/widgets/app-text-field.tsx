@@ -1,4 +1,4 @@
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput, IonTextarea } from './ionic/text-inputs';
 import { type CSSProperties, useState } from 'react';
 import { type Control, type FieldValues, type Path, type RegisterOptions, useController } from 'react-hook-form';
 import { validationMessage } from './validation-messages';

@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonDatetime } from './ionic/datetime';
 import { DateTime } from '../core/date-time';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -1,8 +1,9 @@
+import { lazy } from 'react';
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { home, settings, timeOutline } from 'ionicons/icons';
 import { Navigate, Route } from 'react-router-dom';
 import { Guarded } from '../../router/guarded';
-import { lazyPage } from '../../router/lazy-page';
+import { LazyPage } from '../../router/lazy-page';
 import { useRouteGuards } from '../../router/route-guards';
 import {
   AdminProfileRoute,
@@ -15,11 +16,11 @@ import {
   UserSettingsRoute,
 } from '../../router/route-names';
 
-const OrdersPage = lazyPage(() => import('../orders/orders-page'));
-const AdminProfilePage = lazyPage(() => import('../profile/admin-profile-page'));
-const UserProfilePage = lazyPage(() => import('../profile/user-profile-page'));
-const AdminSettingsPage = lazyPage(() => import('../settings/admin-settings-page'));
-const UserSettingsPage = lazyPage(() => import('../settings/user-settings-page'));
+const OrdersPage = lazy(() => import('../orders/orders-page'));
+const AdminProfilePage = lazy(() => import('../profile/admin-profile-page'));
+const UserProfilePage = lazy(() => import('../profile/user-profile-page'));
+const AdminSettingsPage = lazy(() => import('../settings/admin-settings-page'));
+const UserSettingsPage = lazy(() => import('../settings/user-settings-page'));
 
 /** The tab frame of the signed-in app: orders, the role's profile and the role's settings. */
 export function HomePage() {
@@ -27,7 +28,7 @@ export function HomePage() {
   return (
     <IonTabs>
       <IonRouterOutlet>
-        <Route path={OrdersRoute.path} element={<OrdersPage />} />
+        <Route path={OrdersRoute.path} element={<LazyPage content={OrdersPage} />} />
         <Route
           path={ProfileRoute.path}
           element={
@@ -40,11 +41,11 @@ export function HomePage() {
           path={AdminProfileRoute().path}
           element={
             <Guarded guards={[guards.isAdmin]}>
-              <AdminProfilePage />
+              <LazyPage content={AdminProfilePage} />
             </Guarded>
           }
         />
-        <Route path={UserProfileRoute().path} element={<UserProfilePage />} />
+        <Route path={UserProfileRoute().path} element={<LazyPage content={UserProfilePage} />} />
         <Route
           path={SettingsRoute.path}
           element={
@@ -57,11 +58,11 @@ export function HomePage() {
           path={AdminSettingsRoute().path}
           element={
             <Guarded guards={[guards.settings]}>
-              <AdminSettingsPage />
+              <LazyPage content={AdminSettingsPage} />
             </Guarded>
           }
         />
-        <Route path={UserSettingsRoute().path} element={<UserSettingsPage />} />
+        <Route path={UserSettingsRoute().path} element={<LazyPage content={UserSettingsPage} />} />
         <Route path={HomeRoute.path} element={<Navigate to={OrdersRoute.path} replace />} />
       </IonRouterOutlet>
       <IonTabBar slot="bottom">

@@ -86,7 +86,7 @@ function SignInPage() {
         <AppTextField control={control} controlName="login" rules={required} label="login" />
         <AppTextField control={control} controlName="password" rules={required} label="Пароль" obscureText maxLines={1} />
         <div style={{ display: 'flex', justifyContent: 'center', minHeight: 36, alignItems: 'center' }}>
-          {busy ? <ProgressRing /> : <IonButton type="submit">Продолжить</IonButton>}
+          {busy ? <ProgressRing /> : <IonButton onClick={() => void _login()}>Продолжить</IonButton>}
         </div>
         <div style={{ height: 20 }} />
       </form>

@@ -1,16 +1,4 @@
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -22,6 +10,7 @@ import { OrderDetailRoute } from '../../router/route-names';
 import { OrdersService } from '../../services/orders/orders-service';
 import { UserService } from '../../services/user-service';
 import { OrderItemWidget } from '../../widgets/order-item-widget';
+import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '../../widgets/ionic/list-controls';
 import { CenteredProgress } from '../../widgets/progress-ring';
 import { NewOrderDialog } from './new-order-dialog';
 

@@ -1,0 +1,54 @@
+import { AppRouter, type RouterNavigation } from './app-router';
+
+function fakeNavigation() {
+  const moves: string[] = [];
+  const nav: RouterNavigation = {
+    push: (path) => moves.push(`push ${path}`),
+    back: () => moves.push('back'),
+    replaceAll: (path) => moves.push(`root ${path}`),
+    canGoBack: () => true,
+  };
+  return { nav, moves };
+}
+
+describe('AppRouter', () => {
+  it('queues moves made before the router component attaches', () => {
+    const router = new AppRouter();
+    router.replaceAll('/signIn');
+    void router.push('/orders/5');
+    const { nav, moves } = fakeNavigation();
+    router.attach(nav);
+    expect(moves).toEqual(['root /signIn', 'push /orders/5']);
+  });
+
+  it('hands the pop result to the pusher, and nothing after a forced pop or the back button', async () => {
+    const router = new AppRouter();
+    router.attach(fakeNavigation().nav);
+    const edited = router.push('/orders/5/edit', { order: 5 });
+    expect(router.argsFor('/orders/5/edit')).toEqual({ order: 5 });
+    router.pop('saved order');
+    await expect(edited).resolves.toBe('saved order');
+
+    const closed = router.push('/orders/6/edit');
+    router.forcePop();
+    await expect(closed).resolves.toBeUndefined();
+
+    void router.push('/orders/7');
+    const wentBack = router.push('/orders/7/edit');
+    router.onWentBack('/orders/7');
+    await expect(wentBack).resolves.toBeUndefined();
+    expect(router.argsFor('/orders/7')).toBeUndefined();
+  });
+
+  it('closes a dialog over the top route before the route itself', async () => {
+    const router = new AppRouter();
+    const { nav, moves } = fakeNavigation();
+    router.attach(nav);
+    const dismiss = vi.fn();
+    const dialog = router.openOverlay<string>(dismiss);
+    router.pop('done');
+    await expect(dialog.result).resolves.toBe('done');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(moves).toEqual([]);
+  });
+});
