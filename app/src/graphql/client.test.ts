@@ -1,6 +1,7 @@
 import { ApolloClient } from '@apollo/client';
 import { ServerError } from '@apollo/client/errors';
 import { parse } from 'graphql';
+import { Subject } from 'rxjs';
 import { IAppConfig } from '../config/app-config';
 import { AppConfig } from '../config/app-config';
 import { environment } from '../config/environment';
@@ -50,6 +51,8 @@ class FakeWebSocket {
 interface Auth {
   tenant?: string;
   idToken?: string;
+  uid?: string;
+  user$?: Subject<{ uid: string } | undefined>;
 }
 
 async function setUp(auth: Auth, respond: (request: Request) => Promise<Response> | Response) {
@@ -62,12 +65,17 @@ async function setUp(auth: Auth, respond: (request: Request) => Promise<Response
   );
   const reg = new ServiceRegistry();
   const { logger, lines } = recordingLogger();
+  auth.user$ ??= new Subject();
   reg.register(Logger, logger);
   reg.register(IAppConfig, new AppConfig(reg));
   reg.register(IAuthService, {
     get tenant() {
       return auth.tenant;
     },
+    get user() {
+      return auth.uid ? { uid: auth.uid } : undefined;
+    },
+    user$: auth.user$,
     getIdToken: async () => auth.idToken,
   } as unknown as IAuthService);
   const requests: Request[] = [];
@@ -187,6 +195,31 @@ describe('GraphQL client', () => {
     });
     expect(socket.sent[1]).toMatchObject({ type: 'subscribe', payload: { variables: { tenant: 'user-tenant' } } });
     subscription.unsubscribe();
+  });
+
+  it('opens the live connection again at once when another user signs in', async () => {
+    const auth: Auth = { tenant: 'demo', idToken: 'id-a', uid: 'a' };
+    const { client } = await setUp(auth, ok);
+    const subscription = client
+      .subscribe({ query: parse(ORDERS_SUBSCRIPTION_SOURCE), variables: { tenant: 'demo' } })
+      .subscribe(() => {});
+    await vi.waitFor(() => expect(FakeWebSocket.opened[0]?.sent.length).toBe(2));
+    auth.user$?.next({ uid: 'a' });
+    expect(FakeWebSocket.opened).toHaveLength(1);
+    Object.assign(auth, { idToken: 'id-b', uid: 'b' });
+    auth.user$?.next({ uid: 'b' });
+    await vi.waitFor(() => expect(FakeWebSocket.opened[1]?.sent.length).toBe(2));
+    expect(FakeWebSocket.opened[1].sent[0]).toMatchObject({ payload: { authorization: 'Bearer id-b' } });
+    subscription.unsubscribe();
+  });
+
+  it('fails to build without the required settings', async () => {
+    environment.load(new Map([['GRAPHQL_URL', 'http://x/graphql'], ['TS', 't']]));
+    const reg = new ServiceRegistry();
+    reg.register(IAppConfig, new AppConfig(reg));
+    reg.register(IAuthService, {} as IAuthService);
+    await expect(initGraphQlApp(reg)).rejects.toThrow(/SECRET/);
+    expect(reg.has(ApolloClient)).toBe(false);
   });
 
   it.each([

@@ -30,7 +30,11 @@ export function isSubscription(query: ApolloLink.Operation['query']): boolean {
   return definition.kind === 'OperationDefinition' && definition.operation === OperationTypeNode.SUBSCRIPTION;
 }
 
-/** The graphql-transport-ws client: opened by the first subscription, reconnecting every 10 s, pinging every 30 s. */
+/**
+ * The graphql-transport-ws client: opened by the first subscription, reconnecting 10 s after a loss,
+ * pinging 30 s after each acknowledgement or pong. The payload's ID token is read at connect time;
+ * when a different user signs in, the connection is opened again at once so that it speaks for that user.
+ */
 export function createLiveClient(
   url: string,
   ts: string,
@@ -39,12 +43,16 @@ export function createLiveClient(
   logger: Logger,
   webSocketImpl?: unknown,
 ): Client {
-  return createClient({
+  let connectedUid: string | undefined;
+  let connected = false;
+  let reconnectNow = false;
+  const client = createClient({
     url,
     webSocketImpl,
     lazy: true,
     connectionParams: async () => {
       const payload: Record<string, string> = { ts, secret, tenant: buildSettings.liveConnectionTenant };
+      connectedUid = auth.user?.uid;
       try {
         const idToken = await auth.getIdToken();
         if (idToken) payload.authorization = `Bearer ${idToken}`;
@@ -54,13 +62,32 @@ export function createLiveClient(
       return payload;
     },
     retryAttempts: Number.POSITIVE_INFINITY,
-    retryWait: () => new Promise((resolve) => setTimeout(resolve, RECONNECT_WAIT_MS)),
+    retryWait: () => {
+      if (reconnectNow) {
+        reconnectNow = false;
+        return Promise.resolve();
+      }
+      return new Promise((resolve) => setTimeout(resolve, RECONNECT_WAIT_MS));
+    },
     shouldRetry: () => true,
     keepAlive: KEEP_ALIVE_MS,
     on: {
-      closed: (event) => logger.debug('Live connection closed', (event as CloseEvent | undefined)?.code),
+      connected: () => {
+        connected = true;
+      },
+      closed: (event) => {
+        connected = false;
+        logger.debug('Live connection closed', (event as CloseEvent | undefined)?.code);
+      },
     },
   });
+  auth.user$.subscribe((user) => {
+    if (user && connected && connectedUid !== undefined && user.uid !== connectedUid) {
+      reconnectNow = true;
+      client.terminate();
+    }
+  });
+  return client;
 }
 
 /** Builds the one GraphQL client and registers it under `ApolloClient`. */
