@@ -18,7 +18,8 @@ export interface BuildSettings {
   authEmulatorUrl?: string;
 }
 
-const env = import.meta.env;
+// Outside Vite (scripts, Node tools) there are no build variables: the defaults apply.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
