@@ -219,7 +219,7 @@ describe('OrdersService feed', () => {
     const { service, fired } = setUp(() => new Error('offline'));
     await service._handleMessage({ data: { orders: { orderId: 7, status } } });
     expect(fired).toHaveLength(count);
-    if (count) expect(fired[0]).toEqual(new OrderCreatedEvent(7));
+    if (count) expect((fired[0] as OrderCreatedEvent).equals(new OrderCreatedEvent(7))).toBe(true);
   });
 
   it.each([
