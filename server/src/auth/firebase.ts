@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
 import { type Auth, type DecodedIdToken, getAuth } from 'firebase-admin/auth';
+import { VerifiedTokenCache } from './verified-token-cache';
 
 export interface IdentityProvider {
   verifyIdToken(token: string): Promise<DecodedIdToken>;
@@ -18,8 +19,15 @@ export function createFirebaseIdentity(options: { projectId: string; authEmulato
   // A named app per server, so that several servers can live in one process (tests, benchmarks).
   const app: App = initializeApp({ projectId: options.projectId }, `work-orders-${randomUUID()}`);
   const auth: Auth = getAuth(app);
+  const verified = new VerifiedTokenCache();
   return {
-    verifyIdToken: (token) => auth.verifyIdToken(token),
+    async verifyIdToken(token) {
+      const known = verified.get(token);
+      if (known) return known;
+      const decoded = await auth.verifyIdToken(token);
+      verified.set(token, decoded);
+      return decoded;
+    },
     createCustomToken: (uid, claims) => auth.createCustomToken(uid, claims),
     close: () => deleteApp(app),
   };

@@ -52,6 +52,12 @@ export function createGraphqlHandler(
       res.end();
       return;
     }
+    const contentType = response.headers.get('content-type') ?? '';
+    if (!contentType.includes('event-stream') && !contentType.includes('multipart/mixed')) {
+      // A single result: one write is cheaper than streaming it.
+      res.end(Buffer.from(await response.arrayBuffer()));
+      return;
+    }
     try {
       for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) res.write(chunk);
     } catch (error) {
