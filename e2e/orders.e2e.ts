@@ -53,12 +53,12 @@ async function writeOrder(
   await page.getByTestId('add-order').filter({ visible: true }).click();
   const dialog = page.locator('ion-modal.app-new-order-dialog');
   await expect(dialog).toBeVisible();
-  await dialog.getByLabel('Текст', { exact: true }).fill(order.text);
-  await dialog.getByLabel('Адрес установки', { exact: true }).fill(order.address);
-  await dialog.getByLabel('Дата установки', { exact: true }).click();
+  await dialog.getByRole('textbox', { name: 'Текст', exact: true }).fill(order.text);
+  await dialog.getByRole('textbox', { name: 'Адрес установки', exact: true }).fill(order.address);
+  await dialog.getByRole('textbox', { name: 'Дата установки', exact: true }).click();
   await pickDay(page, order.day);
-  await expect(dialog.getByLabel('Дата установки', { exact: true })).not.toHaveValue('');
-  await dialog.getByLabel('Сумма на руки', { exact: true }).fill(order.reward);
+  await expect(dialog.getByRole('textbox', { name: 'Дата установки', exact: true })).not.toHaveValue('');
+  await dialog.getByRole('textbox', { name: 'Сумма на руки', exact: true }).fill(order.reward);
   const sent = operationRequest(page, 'AddNewOrder');
   await dialog.getByRole('button', { name: 'Сохранить', exact: true }).click();
   const request = await sent;

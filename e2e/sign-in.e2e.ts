@@ -22,11 +22,21 @@ test('the demo administrator signs in through the preload screen to the home tab
   const admin = demoAdmin(stack);
   await page.goto(stack.appUrl);
   await expectSignInScreen(page);
-  await typeCredentials(page, admin.login, admin.password);
-
   const email = `${admin.login}@${stack.settings.loginEmailDomain}`;
-  await expect(page.getByText(`email: ${email}`, { exact: true })).toBeVisible();
-  await expect(page.getByText(`tenant: ${stack.settings.demo.tenant}`, { exact: true })).toBeVisible();
+  // The preload screen may show for a fraction of a second, so it is watched frame by frame.
+  const preloadShown = page.waitForFunction(
+    ([emailLine, tenantLine]) => {
+      const shown = (id: string) => {
+        const el = document.querySelector(`[data-testid="${id}"]`);
+        return el && el.getClientRects().length > 0 ? el.textContent : undefined;
+      };
+      return shown('preload-email') === emailLine && shown('preload-tenant') === tenantLine;
+    },
+    [`email: ${email}`, `tenant: ${stack.settings.demo.tenant}`],
+    { polling: 'raf', timeout: 20_000 },
+  );
+  await typeCredentials(page, admin.login, admin.password);
+  await preloadShown;
   await expectHome(page);
 });
 

@@ -37,7 +37,7 @@ export async function pickDay(page: Page, target: CalendarDay): Promise<void> {
   const [year, month] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1]);
   const pages = (target.year - year) * 12 + (target.month - month);
   for (let i = 0; i < pages; i++) {
-    await picker.locator('ion-button[aria-label="Next month"]').click();
+    await picker.getByRole('button', { name: 'Next month', exact: true }).click();
     // The calendar scrolls to the next month; let the snap settle before the next click.
     await page.waitForTimeout(350);
   }

@@ -8,14 +8,14 @@ export function writeDotenv(dir: string, text: string): void {
   writeFileSync(join(dir, 'assets', 'dotenv'), text);
 }
 
-/** Builds the app into `outDir` with the given VITE_* variables; rejects with the build's output on failure. */
+/** Builds the app into its own `outDir` (no project lock: other builds may run at the same time) with the given VITE_* variables; rejects with the build's output on failure. */
 export async function buildApp(o: {
   root: string;
   outDir: string;
   viteEnv: Record<string, string>;
   echo?: boolean;
 }): Promise<void> {
-  const child = spawnChild('build', bin(o.root, 'vite'), ['build', '--outDir', o.outDir, '--emptyOutDir'], {
+  const child = spawnChild('build', bin(o.root, 'vite'), ['build', '--outDir', o.outDir, '--emptyOutDir', '--bypass-lock'], {
     cwd: join(o.root, 'app'),
     env: { ...process.env, ...o.viteEnv },
     echo: o.echo,
@@ -33,7 +33,8 @@ export async function startAppServer(o: {
   echo?: boolean;
 }): Promise<Child> {
   const args = o.outDir
-    ? ['preview', '--outDir', o.outDir, '--host', '127.0.0.1', '--port', String(o.port), '--strictPort']
+    ? // Each build has its own folder, so stacks may run side by side (Vite locks per project otherwise).
+      ['preview', '--outDir', o.outDir, '--host', '127.0.0.1', '--port', String(o.port), '--strictPort', '--bypass-lock']
     : ['--host', '127.0.0.1', '--port', String(o.port), '--strictPort'];
   const child = spawnChild('app', bin(o.root, 'vite'), args, {
     cwd: join(o.root, 'app'),
