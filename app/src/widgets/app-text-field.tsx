@@ -88,6 +88,8 @@ export function AppTextField<F extends FieldValues>(props: AppTextFieldProps<F>)
         <IonTextarea
           {...common}
           rows={maxLines}
+          // The multi-line field's floating label is not tied to its native textarea; name it explicitly.
+          aria-label={label}
           autocapitalize="sentences"
           onIonInput={(e) => onText(e.detail.value ?? '')}
         />
