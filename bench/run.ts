@@ -53,6 +53,13 @@ async function main(): Promise<void> {
   console.log('Building the app and starting the stack…');
   const stack = await startStack({ mode: 'preview', dataDir, seed: true });
   const browser = await launchChromium();
+  const interrupted = async () => {
+    await browser.close().catch(() => undefined);
+    await stack.stop();
+    process.exit(130);
+  };
+  process.once('SIGINT', () => void interrupted());
+  process.once('SIGTERM', () => void interrupted());
   try {
     if (stack.outDir) printInitialBytes(stack.outDir);
 

@@ -62,6 +62,35 @@ export async function seedOrders(stack: Stack, count: number): Promise<void> {
   await Promise.all(Array.from({ length: 16 }, worker));
 }
 
+/**
+ * Page-side script (source text, so that no build helper leaks into the page): scrolls the
+ * visible orders list by 60 px per frame and returns the intervals between frames.
+ */
+const SCROLL_AND_RECORD_FRAMES = `(async () => {
+  const visible = (el) => el.getClientRects().length > 0 && !el.closest('.ion-page-hidden');
+  const contents = [...document.querySelectorAll('ion-content')].filter(visible);
+  const content = contents.find((c) => c.querySelector('[data-testid="order-card"]')) || contents[0];
+  const outer = await content.getScrollElement();
+  // A virtualised list may scroll an element of its own inside the content.
+  const inner = [...content.querySelectorAll('*')].find(
+    (el) => el.scrollHeight > el.clientHeight + 100 && getComputedStyle(el).overflowY !== 'visible',
+  );
+  const target = inner && inner.scrollHeight > outer.scrollHeight ? inner : outer;
+  const times = [];
+  await new Promise((resolve) => {
+    let last = performance.now();
+    function step(now) {
+      times.push(now - last);
+      last = now;
+      target.scrollTop += 60;
+      if (times.length < 300 && target.scrollTop + target.clientHeight < target.scrollHeight) requestAnimationFrame(step);
+      else resolve();
+    }
+    requestAnimationFrame(step);
+  });
+  return times.slice(1);
+})()`;
+
 export interface OrdersScreenResult {
   toFirstCard: number;
   frames: number;
@@ -87,32 +116,7 @@ export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRat
     const cardVisible = `[...document.querySelectorAll('[data-testid="order-card"]')].some((c) => c.getClientRects().length > 0 && !c.closest('.ion-page-hidden'))`;
     const toFirstCard = await frameWhen(page, cardVisible, 120_000);
 
-    const deltas = (await page.evaluate(async () => {
-      const pages = [...document.querySelectorAll('ion-content')].filter(
-        (c) => c.getClientRects().length > 0 && !c.closest('.ion-page-hidden'),
-      ) as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
-      const content = pages.find((c) => c.querySelector('[data-testid="order-card"]')) ?? pages[0];
-      const scroller = await content.getScrollElement();
-      // Virtualised lists may scroll their own element inside the content.
-      const inner = [...content.querySelectorAll('*')].find(
-        (el) => el.scrollHeight > el.clientHeight + 100 && getComputedStyle(el).overflowY !== 'visible',
-      ) as HTMLElement | undefined;
-      const target = inner && inner.scrollHeight > scroller.scrollHeight ? inner : scroller;
-      const times: number[] = [];
-      await new Promise<void>((resolve) => {
-        let last = performance.now();
-        const step = (now: number) => {
-          times.push(now - last);
-          last = now;
-          target.scrollTop += 60;
-          if (times.length < 300 && target.scrollTop + target.clientHeight < target.scrollHeight) {
-            requestAnimationFrame(step);
-          } else resolve();
-        };
-        requestAnimationFrame(step);
-      });
-      return times.slice(1);
-    })) as number[];
+    const deltas = (await page.evaluate(SCROLL_AND_RECORD_FRAMES)) as number[];
     const budget = 1000 / 60;
     return {
       toFirstCard,

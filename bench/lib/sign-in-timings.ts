@@ -18,19 +18,13 @@ export async function measureSignIn(browser: Browser, stack: Stack, cpuRate: num
     const toSignInScreen = await frameWhen(page, visibleButton('Продолжить'));
     await page.getByLabel('login', { exact: true }).fill(stack.settings.demo.adminLogin);
     await page.getByLabel('Пароль', { exact: true }).fill(stack.settings.demo.adminPassword);
-    await page.evaluate(() => {
-      const w = window as unknown as { __continueAt?: number };
-      document.addEventListener(
-        'click',
-        () => {
-          w.__continueAt ??= performance.now();
-        },
-        { capture: true },
-      );
-    });
+    // Page-side source text: records the moment of the first click.
+    await page.evaluate(
+      `document.addEventListener('click', () => { window.__continueAt ??= performance.now(); }, { capture: true })`,
+    );
     await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
     const homeAt = await frameWhen(page, homeTabBarShown);
-    const continueAt = await page.evaluate(() => (window as unknown as { __continueAt: number }).__continueAt);
+    const continueAt = (await page.evaluate('window.__continueAt')) as number;
     return { toSignInScreen, continueToHome: homeAt - continueAt };
   } finally {
     await context.close();
