@@ -5,7 +5,8 @@
  * create until each client holds the fetched order (median, 99th percentile, slowest), and the
  * backend process's peak resident memory. The backend runs in its own process on PGlite.
  *
- * Run: npx tsx server/bench/feed.bench.ts   (BENCH_FEED_CLIENTS="100,1000", BENCH_FEED_ROUNDS=5)
+ * Run: npx tsx server/bench/feed.bench.ts   (BENCH_FEED_CLIENTS="100,1000", BENCH_FEED_ROUNDS=5,
+ * BENCH_DATABASE_URL=postgres://… to run the backend on an empty PostgreSQL database instead of PGlite)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -35,7 +36,7 @@ async function startBackend(emulator: AuthEmulator): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-feed-bench-'));
   const port = await freePort();
   // node --import tsx keeps the backend in one process, so its memory can be read from /proc.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -43,7 +44,8 @@ async function startBackend(emulator: AuthEmulator): Promise<Backend> {
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
-      DATABASE_URL: '',
+      // PGlite in a fresh folder unless BENCH_DATABASE_URL names an empty PostgreSQL database.
+      DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
       TS,
       SECRET,
       FIREBASE_PROJECT_ID: 'demo-work-orders',
@@ -88,6 +90,13 @@ async function peakRssBytes(pid: number): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
   return kb * 1024;
+}
+
+/** CPU time (user + system) the process has used so far, in ms. */
+async function cpuMs(pid: number): Promise<number> {
+  const fields = (await readFile(`/proc/${pid}/stat`, 'utf8')).split(') ')[1].split(' ');
+  // utime and stime are fields 14 and 15 of the stat line; here shifted by the two removed fields.
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
 
 async function post(url: string, body: unknown, headers: Record<string, string>) {
@@ -197,14 +206,19 @@ async function measure(emulator: AuthEmulator, clients: number) {
       if (attempt >= 3) throw new Error('the feed never reached every client');
     }
     const latencies: number[] = [];
+    const cpuBefore = await cpuMs(backend.child.pid as number);
+    const wallBefore = performance.now();
     for (let round = 0; round < ROUNDS; round++) {
       const started = performance.now();
       const id = await create();
       const arrivals = await Promise.all(workers.map((w) => w.arrivalOf(id)));
       for (const at of arrivals) latencies.push(at - started);
     }
+    const backendBusy = (await cpuMs(backend.child.pid as number)) - cpuBefore;
+    const wall = performance.now() - wallBefore;
     latencies.sort((a, b) => a - b);
     return {
+      backendCpuShare: backendBusy / wall,
       clients,
       samples: latencies.length,
       median: quantile(latencies, 0.5),
@@ -235,15 +249,16 @@ async function main() {
         `${result.p99.toFixed(0)} ms`,
         `${result.max.toFixed(0)} ms`,
         formatBytes(result.peakRss),
+        `${(result.backendCpuShare * 100).toFixed(0)} %`,
       ]);
     }
   } finally {
     await emulator.stop();
   }
-  const header = ['clients', 'samples', 'median', 'p99', 'slowest', 'backend peak RSS'];
+  const header = ['clients', 'samples', 'median', 'p99', 'slowest', 'backend peak RSS', 'backend CPU busy'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  console.log(`\nLive feed: order created → every client has fetched it (GetOrderById), ${ROUNDS} rounds, PGlite, one backend process`);
+  console.log(`\nLive feed: order created → every client has fetched it (GetOrderById), ${ROUNDS} rounds, ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'PGlite'}, one backend process`);
   console.log(line(header));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const row of rows) console.log(line(row));

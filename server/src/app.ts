@@ -19,6 +19,7 @@ import {
   type Services,
   verifyCaller,
 } from './graphql/context';
+import { OrderReads } from './graphql/order-store';
 import { buildSchema } from './graphql/schema';
 import { createGraphqlHandler } from './http/graphql-handler';
 import { logger } from './logger';
@@ -64,8 +65,12 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     authEmulatorHost: config.firebaseAuthEmulatorHost,
   });
   const hub = new EventHub();
-  await database.listen(EVENTS_CHANNEL, (payload) => hub.dispatch(payload));
-  const services: Services = { config, database, identity, hub };
+  const orderReads = new OrderReads(database.db);
+  await database.listen(EVENTS_CHANNEL, (payload) => {
+    orderReads.forgetInFlight();
+    hub.dispatch(payload);
+  });
+  const services: Services = { config, database, identity, hub, orderReads };
 
   const yoga = createYoga<{ request?: Request; socketCaller?: Caller }>({
     schema: buildSchema(),

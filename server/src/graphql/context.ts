@@ -3,6 +3,7 @@ import type { IdentityProvider } from '../auth/firebase';
 import type { ServerConfig } from '../config';
 import type { DatabaseHandle } from '../db/database';
 import type { EventHub } from '../feed/event-hub';
+import type { OrderReads } from './order-store';
 import { logger } from '../logger';
 import { apiError } from './errors';
 
@@ -11,6 +12,7 @@ export interface Services {
   database: DatabaseHandle;
   identity: IdentityProvider;
   hub: EventHub;
+  orderReads: OrderReads;
 }
 
 /** The header values of an HTTP request, or the connection-init payload of a socket. */

@@ -102,3 +102,30 @@ export async function findOrder(db: Kysely<Database>, companyId: number, orderId
   const row = await selectOrders(db).where('o.id', '=', orderId).where('o.company_id', '=', companyId).executeTakeFirst();
   return row ? toOrderView(row) : undefined;
 }
+
+/**
+ * Shares one database read among identical order reads that overlap in time: when a change goes
+ * out on the feed, every subscribed app asks for the same order at once. Only reads that start
+ * while another is in flight join it; every write and every feed event forgets the reads in
+ * flight, so a read that starts after a change never joins one that started before it.
+ */
+export class OrderReads {
+  private readonly inFlight = new Map<string, Promise<OrderView | undefined>>();
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  find(companyId: number, orderId: number): Promise<OrderView | undefined> {
+    const key = `${companyId}:${orderId}`;
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const read = findOrder(this.db, companyId, orderId).finally(() => {
+      if (this.inFlight.get(key) === read) this.inFlight.delete(key);
+    });
+    this.inFlight.set(key, read);
+    return read;
+  }
+
+  forgetInFlight(): void {
+    this.inFlight.clear();
+  }
+}

@@ -40,10 +40,17 @@ function reward(value: number | null | undefined): number {
   return value;
 }
 
+/** Reads the order afresh (never joining a read that began before the caller's own change). */
 async function mustFind(ctx: RequestContext, caller: Caller, orderId: number): Promise<OrderView> {
   const order = await findOrder(ctx.services.database.db, caller.companyId, orderId);
   if (!order) throw apiError('orderNotFound');
   return order;
+}
+
+/** After a change: reads that began before it must not be shared any more. */
+function readAfterWrite(ctx: RequestContext, caller: Caller, orderId: number): Promise<OrderView> {
+  ctx.services.orderReads.forgetInFlight();
+  return mustFind(ctx, caller, orderId);
 }
 
 async function adminCaller(ctx: RequestContext): Promise<Caller> {
@@ -56,7 +63,9 @@ export const orderResolvers = {
   Query: {
     async order(_: unknown, args: { id: number }, ctx: RequestContext): Promise<OrderView> {
       const caller = await ctx.caller();
-      return mustFind(ctx, caller, args.id);
+      const order = await ctx.services.orderReads.find(caller.companyId, args.id);
+      if (!order) throw apiError('orderNotFound');
+      return order;
     },
 
     async allOrders(_: unknown, __: unknown, ctx: RequestContext): Promise<OrderView[]> {
@@ -117,7 +126,7 @@ export const orderResolvers = {
         await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId: row.id, status: 'CREATED' });
         return row.id;
       });
-      return mustFind(ctx, caller, id);
+      return readAfterWrite(ctx, caller, id);
     },
 
     async assignOrderToMe(_: unknown, args: { orderId: number; assignTo: string }, ctx: RequestContext): Promise<OrderView> {
@@ -146,7 +155,7 @@ export const orderResolvers = {
         }
         await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId: taken.id, status: 'ASSIGNED' });
       });
-      return mustFind(ctx, caller, args.orderId);
+      return readAfterWrite(ctx, caller, args.orderId);
     },
 
     async updateOrder(_: unknown, args: { orderId: number; input: OrderInput }, ctx: RequestContext): Promise<OrderView> {
@@ -168,7 +177,7 @@ export const orderResolvers = {
         .returning('id')
         .executeTakeFirst();
       if (!updated) throw apiError('orderNotFound');
-      return mustFind(ctx, caller, args.orderId);
+      return readAfterWrite(ctx, caller, args.orderId);
     },
 
     async cancelOrder(_: unknown, args: { orderId: number }, ctx: RequestContext): Promise<OrderView> {
@@ -188,7 +197,7 @@ export const orderResolvers = {
         if (!cancelled) throw apiError('orderClosed');
         await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId: cancelled.id, status: 'CANCELLED' });
       });
-      return mustFind(ctx, caller, args.orderId);
+      return readAfterWrite(ctx, caller, args.orderId);
     },
 
     async setCompleted(_: unknown, args: { orderId: number }, ctx: RequestContext): Promise<OrderView> {
@@ -208,7 +217,7 @@ export const orderResolvers = {
         if (!completed) throw apiError('orderClosed');
         await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId: completed.id, status: 'COMPLETED' });
       });
-      return mustFind(ctx, caller, args.orderId);
+      return readAfterWrite(ctx, caller, args.orderId);
     },
   },
 
