@@ -9,6 +9,8 @@ import { RouterBridge } from '../router/router-bridge';
 import { useRegistry } from './registry-context';
 import { startupCountdown } from './startup-countdown';
 
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 /** The root screen: the router-driven app. Ready hooks of the registry run after its first frame. */
 export function MyApp() {
   const registry = useRegistry();
@@ -23,7 +25,7 @@ export function MyApp() {
 
   return (
     <IonApp>
-      <IonReactRouter>
+      <IonReactRouter future={ROUTER_FUTURE}>
         <RouterBridge router={router} />
         <RouteGuardsProvider>
           <AppRoutes />
