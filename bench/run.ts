@@ -6,8 +6,8 @@ import { repoRoot } from '../scripts/lib/repo-root';
 import { startStack } from '../scripts/stack';
 import { launchChromium } from './lib/browser';
 import { initialAssets } from './lib/initial-bytes';
-import { measureOrdersScreen, seedOrders } from './lib/orders-screen';
-import { measureSignIn } from './lib/sign-in-timings';
+import { measureOrdersScreen, type OrdersScreenResult, seedOrders } from './lib/orders-screen';
+import { measureSignIn, type SignInTiming } from './lib/sign-in-timings';
 import { kb, median, ms, printTable } from './lib/stats';
 
 const RUNS = 5;
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   try {
     if (stack.outDir) printInitialBytes(stack.outDir);
 
-    const timings = [];
+    const timings: SignInTiming[] = [];
     for (let i = 0; i < RUNS; i++) timings.push(await measureSignIn(browser, stack, CPU_RATE));
     printTable(
       `Sign-in, Chromium with ${CPU_RATE}x CPU throttling, median of ${RUNS} cold runs`,
@@ -87,19 +87,27 @@ async function main(): Promise<void> {
       await seedOrders(stack, FREE_ORDERS);
       console.log(`\nSeeded ${FREE_ORDERS} free orders in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
       try {
-        const results = [];
-        for (let i = 0; i < 3; i++) results.push(await measureOrdersScreen(browser, stack, CPU_RATE));
-        printTable(
-          `Orders screen with ${FREE_ORDERS} free orders, ${CPU_RATE}x CPU throttling, median of ${results.length}`,
-          ['measure', 'median', 'runs'],
-          [
-            ['reload → first order card', ms(median(results.map((r) => r.toFirstCard))), results.map((r) => r.toFirstCard.toFixed(0)).join(', ')],
-            ['scroll frames measured', String(median(results.map((r) => r.frames))), results.map((r) => r.frames).join(', ')],
-            ['dropped frames (60 Hz)', String(median(results.map((r) => r.droppedFrames))), results.map((r) => r.droppedFrames).join(', ')],
-            ['median frame interval', ms(median(results.map((r) => r.medianFrame))), results.map((r) => r.medianFrame.toFixed(1)).join(', ')],
-            ['worst frame interval', ms(median(results.map((r) => r.worstFrame))), results.map((r) => r.worstFrame.toFixed(0)).join(', ')],
-          ],
-        );
+        // CPU throttling suspends the page in coarse slices, so frame pacing is also measured unthrottled.
+        for (const rate of [CPU_RATE, 1]) {
+          const results: OrdersScreenResult[] = [];
+          for (let i = 0; i < 3; i++) results.push(await measureOrdersScreen(browser, stack, rate));
+          const row = (label: string, pick: (r: OrdersScreenResult) => number, show: (v: number) => string) => [
+            label,
+            show(median(results.map(pick))),
+            results.map((r) => pick(r).toFixed(1)).join(', '),
+          ];
+          printTable(
+            `Orders screen with ${FREE_ORDERS} free orders, ${rate}x CPU, median of ${results.length}`,
+            ['measure', 'median', 'runs'],
+            [
+              row('reload → first order card', (r) => r.toFirstCard, ms),
+              row('scroll frames measured (60 px each)', (r) => r.frames, String),
+              row('dropped frames (60 Hz)', (r) => r.droppedFrames, String),
+              row('median frame interval', (r) => r.medianFrame, (v) => `${v.toFixed(1)} ms`),
+              row('worst frame interval', (r) => r.worstFrame, ms),
+            ],
+          );
+        }
       } catch (error) {
         console.log(`\nOrders screen not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
       }
