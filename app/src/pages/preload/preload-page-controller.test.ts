@@ -1,0 +1,77 @@
+import { observable, runInAction } from 'mobx';
+import { Logger } from '../../core/logger';
+import { ServiceRegistry } from '../../core/registry';
+import { ServiceResult } from '../../core/service-result';
+import { AppUser2 } from '../../models/app-user2';
+import { FirebaseAuthClient } from '../../platform/firebase/firebase-auth-client';
+import { AppRouter } from '../../router/app-router';
+import { IAuthService } from '../../services/auth-service';
+import { CompanyService } from '../../services/company-service';
+import { OrdersService } from '../../services/orders/orders-service';
+import { UserService } from '../../services/user-service';
+import { PreloadPageController } from './preload-page-controller';
+
+function setUp(userLoads: boolean) {
+  const registry = new ServiceRegistry();
+  registry.register(Logger, new Logger({ debug() {}, info() {}, warn() {}, error() {} }));
+  const auth = observable(
+    { tenant: undefined as string | undefined, user: undefined, signOut: vi.fn(async () => ServiceResult.success()) },
+    { signOut: false },
+  );
+  registry.register(IAuthService, auth as unknown as IAuthService);
+  registry.register(FirebaseAuthClient, { currentUser: { uid: 'u1' } } as unknown as FirebaseAuthClient);
+  const router = registry.register(AppRouter, new AppRouter());
+  const replaceAll = vi.spyOn(router, 'replaceAll');
+  const users = {
+    user: undefined as AppUser2 | undefined,
+    getUser: vi.fn(async () => {
+      if (!userLoads) return ServiceResult.failure<AppUser2>('Пользователь не найден');
+      users.user = new AppUser2({ uid: 'u1', company: 7 });
+      return ServiceResult.success(users.user);
+    }),
+  };
+  registry.register(UserService, users as unknown as UserService);
+  const companies = { getCompany: vi.fn(async () => {}) };
+  registry.register(CompanyService, companies as unknown as CompanyService);
+  const orders = { initOrderStatusSubscription: vi.fn() };
+  registry.register(OrdersService, orders as unknown as OrdersService);
+  const controller = registry.register(PreloadPageController, new PreloadPageController(registry));
+  registry.notifyFrameDrawn();
+  return { auth, users, companies, orders, replaceAll, controller };
+}
+
+describe('PreloadPageController', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('loads user, company and the feed when the tenant arrives, then opens the orders tab', async () => {
+    vi.useFakeTimers();
+    const { auth, users, companies, orders, replaceAll } = setUp(true);
+    runInAction(() => {
+      auth.tenant = 'demo';
+    });
+    await vi.runAllTimersAsync();
+    expect(users.getUser).toHaveBeenCalledWith('u1');
+    expect(companies.getCompany).toHaveBeenCalledWith(7);
+    expect(orders.initOrderStatusSubscription).toHaveBeenCalledTimes(1);
+    expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/home/orders' }));
+  });
+
+  it('stays on the preload screen when the user record does not load', async () => {
+    vi.useFakeTimers();
+    const { auth, companies, orders, replaceAll } = setUp(false);
+    runInAction(() => {
+      auth.tenant = 'demo';
+    });
+    await vi.runAllTimersAsync();
+    expect(companies.getCompany).not.toHaveBeenCalled();
+    expect(orders.initOrderStatusSubscription).not.toHaveBeenCalled();
+    expect(replaceAll).not.toHaveBeenCalled();
+  });
+
+  it('signs out without waiting and opens the sign-in screen', () => {
+    const { auth, controller, replaceAll } = setUp(true);
+    controller.signOut();
+    expect(auth.signOut).toHaveBeenCalled();
+    expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/signIn' }));
+  });
+});
