@@ -23,21 +23,27 @@ test('the demo administrator signs in through the preload screen to the home tab
   await page.goto(stack.appUrl);
   await expectSignInScreen(page);
   const email = `${admin.login}@${stack.settings.loginEmailDomain}`;
-  // The preload screen may show for a fraction of a second, so it is watched frame by frame.
-  const preloadShown = page.waitForFunction(
-    ([emailLine, tenantLine]) => {
-      const shown = (id: string) => {
+  // The preload screen may show for a fraction of a second, so every frame's lines are recorded.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { preloadLines: string[] }).preloadLines = seen;
+    const record = () => {
+      const lines = ['preload-email', 'preload-tenant'].map((id) => {
         const el = document.querySelector(`[data-testid="${id}"]`);
-        return el && el.getClientRects().length > 0 ? el.textContent : undefined;
-      };
-      return shown('preload-email') === emailLine && shown('preload-tenant') === tenantLine;
-    },
-    [`email: ${email}`, `tenant: ${stack.settings.demo.tenant}`],
-    { polling: 'raf', timeout: 20_000 },
-  );
+        return el && el.getClientRects().length > 0 ? el.textContent : null;
+      });
+      const line = lines.join(' / ');
+      if (lines[0] !== null && seen[seen.length - 1] !== line) seen.push(line);
+      requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
   await typeCredentials(page, admin.login, admin.password);
-  await preloadShown;
   await expectHome(page);
+  const seen = await page.evaluate(() => (window as unknown as { preloadLines: string[] }).preloadLines);
+  expect(seen, 'lines of the preload screen, frame by frame').toContain(
+    `email: ${email} / tenant: ${stack.settings.demo.tenant}`,
+  );
 });
 
 test('a wrong password shows an error toast and keeps the typed values', async ({ page }) => {
