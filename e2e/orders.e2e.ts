@@ -8,6 +8,8 @@ import {
 import { stackInfo } from './support/stack-env';
 
 const stack = stackInfo();
+const RED = 'rgb(244, 67, 54)';
+const GREY = 'rgb(158, 158, 158)';
 
 interface User {
   context: BrowserContext;
@@ -108,7 +110,7 @@ test.describe.serial('orders between an administrator and a worker', () => {
     await expect(card).toContainText('Дата установки:');
     await expect(card).toContainText(ruDate(marchFifth));
     await expect(card).toContainText(first.address);
-    await expect(card.getByTestId('order-flame')).toHaveAttribute('data-urgent', 'false');
+    await expect(card.getByTestId('order-flame')).toHaveCSS('color', GREY);
     await expect(orderCards(admin.page).first()).toContainText(first.text);
 
     const session = await apiSignIn(stack, demoWorker(stack).login, demoWorker(stack).password);
@@ -122,7 +124,7 @@ test.describe.serial('orders between an administrator and a worker', () => {
     await expect(card).toBeVisible({ timeout: 1_000 });
     await expect(orderCards(worker.page).first()).toContainText(urgent.text);
     await expect(card).toContainText(ruDate(dueTomorrow));
-    await expect(card.getByTestId('order-flame')).toHaveAttribute('data-urgent', 'true');
+    await expect(card.getByTestId('order-flame')).toHaveCSS('color', RED);
   });
 
   test('the worker takes an order with "В работу" and it leaves both lists', async () => {
