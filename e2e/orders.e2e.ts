@@ -97,6 +97,8 @@ test.describe.serial('orders between an administrator and a worker', () => {
 
   test('an order written by the administrator reaches the top of the worker\'s list within a second', async () => {
     await expect(worker.page.getByText('Все заказы', { exact: true }).filter({ visible: true })).toBeVisible();
+    let workerLoads = 0;
+    worker.page.on('load', () => workerLoads++);
     const { request, id } = await writeOrder(admin.page, { ...first, day: marchFifth });
     firstId = id;
     const sent = variablesOf(request).newOrder;
@@ -112,6 +114,7 @@ test.describe.serial('orders between an administrator and a worker', () => {
     await expect(card).toContainText(first.address);
     await expect(card.getByTestId('order-flame')).toHaveCSS('color', GREY);
     await expect(orderCards(admin.page).first()).toContainText(first.text);
+    expect(workerLoads, 'the worker\'s page was not reloaded').toBe(0);
 
     const session = await apiSignIn(stack, demoWorker(stack).login, demoWorker(stack).password);
     expect((await getOrder(session, id)).installationAt).toBe(isoMidnight(marchFifth));
