@@ -56,3 +56,31 @@ describe('bad requests get GraphQL errors, and the server keeps serving', () => 
     expect(await health.text()).toBe('ok');
   });
 });
+
+describe('bodies of unknown length', () => {
+  const chunked = (text: string) =>
+    new ReadableStream({
+      start(controller) {
+        for (let i = 0; i < text.length; i += 64 * 1024) controller.enqueue(new TextEncoder().encode(text.slice(i, i + 64 * 1024)));
+        controller.close();
+      },
+    });
+  const send = (text: string) =>
+    fetch(stack.server.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...admin.headers() },
+      body: chunked(text),
+      duplex: 'half',
+    } as RequestInit);
+
+  it('a small chunked body is served', async () => {
+    const res = await send(JSON.stringify({ query: '{ getCurrentAppVersion }' }));
+    expect(await res.json()).toEqual({ data: { getCurrentAppVersion: '2.3.4' } });
+  });
+
+  it('a chunked body over the limit is refused', async () => {
+    const res = await send(JSON.stringify({ query: '{ getCurrentAppVersion }', variables: { filler: 'x'.repeat(2 * 1024 * 1024) } }));
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as { errors: Array<{ message: string }> }).errors[0].message).toBe('Слишком большой запрос');
+  });
+});

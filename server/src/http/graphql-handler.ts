@@ -11,8 +11,8 @@ function sendJson(res: ServerResponse, status: number, body: unknown, close = fa
 }
 
 /**
- * Hands an HTTP request to Yoga after reading its body under a size limit, so an oversized
- * request is refused with a GraphQL error before anything parses it.
+ * Hands an HTTP request to Yoga under a body size limit, so an oversized request is refused
+ * with a GraphQL error before anything parses it.
  */
 export function createGraphqlHandler(
   // biome-ignore lint/suspicious/noExplicitAny: any Yoga instance, whatever its contexts
@@ -21,19 +21,25 @@ export function createGraphqlHandler(
 ) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = req.method ?? 'GET';
-    let body: Buffer | undefined;
-    if (method !== 'GET' && method !== 'HEAD') {
-      const multipart = (req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/');
-      try {
-        body = await readBody(req, multipart ? config.maxUploadBodyBytes : config.maxJsonBodyBytes);
-      } catch (error) {
-        if (error instanceof BodyTooLargeError) {
-          sendJson(res, 413, { errors: [{ message: Messages.bodyTooLarge, extensions: { code: 'bodyTooLarge' } }] }, true);
-          res.on('finish', () => req.destroy());
-          return;
-        }
-        throw error;
+    const multipart = (req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/');
+    const limit = multipart ? config.maxUploadBodyBytes : config.maxJsonBodyBytes;
+    const declared = req.headers['content-length'] === undefined ? Number.NaN : Number(req.headers['content-length']);
+    // A body of declared, acceptable length goes to Yoga's own Node adapter (HTTP framing holds it to that length).
+    if (method === 'GET' || method === 'HEAD' || (Number.isFinite(declared) && declared <= limit)) {
+      await yoga.requestListener(req, res);
+      return;
+    }
+    // Otherwise (too long, or of unknown length) the body is read here, up to the limit.
+    let body: Buffer;
+    try {
+      body = await readBody(req, limit);
+    } catch (error) {
+      if (error instanceof BodyTooLargeError) {
+        sendJson(res, 413, { errors: [{ message: Messages.bodyTooLarge, extensions: { code: 'bodyTooLarge' } }] }, true);
+        res.on('finish', () => req.destroy());
+        return;
       }
+      throw error;
     }
     const headers = new Headers();
     for (const [name, value] of Object.entries(req.headers)) {
@@ -41,7 +47,7 @@ export function createGraphqlHandler(
       for (const v of Array.isArray(value) ? value : [value]) headers.append(name, v);
     }
     const url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
-    const request = new Request(url, { method, headers, body: body && body.length > 0 ? new Uint8Array(body) : undefined });
+    const request = new Request(url, { method, headers, body: body.length > 0 ? new Uint8Array(body) : undefined });
     const response = await yoga.fetch(request);
     const outHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
