@@ -102,6 +102,7 @@ async function main(): Promise<void> {
             [
               row('reload → first order card', (r) => r.toFirstCard, ms),
               row('scroll frames measured (60 px each)', (r) => r.frames, String),
+              row('distance scrolled', (r) => r.scrolledPx, (v) => `${v.toFixed(0)} px`),
               row('dropped frames (60 Hz)', (r) => r.droppedFrames, String),
               row('median frame interval', (r) => r.medianFrame, (v) => `${v.toFixed(1)} ms`),
               row('worst frame interval', (r) => r.worstFrame, ms),

@@ -55,9 +55,10 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     rmSync(workDir, { recursive: true, force: true });
   };
 
+  // The build does not need the services, so it runs while they start.
+  let built: Promise<void> = Promise.resolve();
   try {
-    // The build does not need the services, so it runs while they start.
-    const built =
+    built =
       opts.mode === 'preview'
         ? (async () => {
             outDir = join(workDir, 'www');
@@ -92,6 +93,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     await built;
     children.push(await startAppServer({ root, port: appPort, viteEnv: vite, outDir, echo: opts.echo }));
   } catch (error) {
+    // Let a running build end before its folder goes.
+    await built.catch(() => undefined);
     await stop();
     throw error;
   }

@@ -88,12 +88,13 @@ const SCROLL_AND_RECORD_FRAMES = `(async () => {
     }
     requestAnimationFrame(step);
   });
-  return times.slice(1);
+  return { deltas: times.slice(1), scrolled: target.scrollTop };
 })()`;
 
 export interface OrdersScreenResult {
   toFirstCard: number;
   frames: number;
+  scrolledPx: number;
   droppedFrames: number;
   worstFrame: number;
   medianFrame: number;
@@ -116,11 +117,12 @@ export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRat
     const cardVisible = `[...document.querySelectorAll('[data-testid="order-card"]')].some((c) => c.getClientRects().length > 0 && !c.closest('.ion-page-hidden'))`;
     const toFirstCard = await frameWhen(page, cardVisible, 120_000);
 
-    const deltas = (await page.evaluate(SCROLL_AND_RECORD_FRAMES)) as number[];
+    const { deltas, scrolled } = (await page.evaluate(SCROLL_AND_RECORD_FRAMES)) as { deltas: number[]; scrolled: number };
     const budget = 1000 / 60;
     return {
       toFirstCard,
       frames: deltas.length,
+      scrolledPx: scrolled,
       droppedFrames: deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0),
       worstFrame: Math.max(...deltas),
       medianFrame: median(deltas),
