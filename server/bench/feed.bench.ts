@@ -26,6 +26,16 @@ const SECRET = 'bench-secret';
 const TENANT = 'demo';
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
+/** Child processes to stop however the benchmark ends. */
+const cleanups = new Set<() => Promise<void>>();
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    stopping = true;
+    Promise.allSettled([...cleanups].map((c) => c())).finally(() => process.exit(130));
+  });
+}
+
 interface Backend {
   url: string;
   child: ChildProcess;
@@ -72,18 +82,17 @@ async function startBackend(emulator: AuthEmulator): Promise<Backend> {
     });
     child.once('exit', (code) => reject(new Error(`backend exited with ${code}:\n${log}`)));
   });
-  return {
-    url,
-    child,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      await rm(dataDir, { recursive: true, force: true });
-    },
+  const stop = async () => {
+    cleanups.delete(stop);
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    await rm(dataDir, { recursive: true, force: true });
   };
+  cleanups.add(stop);
+  return { url, child, stop };
 }
 
 async function peakRssBytes(pid: number): Promise<number> {
@@ -145,7 +154,9 @@ class WorkerClient {
           const change = message.data?.orders;
           if (change) this.fetchOrder(change.orderId).catch((error) => console.error('GetOrderById failed', error));
         },
-        error: (error) => console.error('feed failed', error),
+        error: (error) => {
+          if (!stopping) console.error('feed failed:', error instanceof Error ? error.message : 'connection closed');
+        },
         complete: () => undefined,
       },
     );
@@ -238,6 +249,7 @@ function formatBytes(bytes: number): string {
 
 async function main() {
   const emulator = await startAuthEmulator();
+  cleanups.add(emulator.stop);
   const rows: string[][] = [];
   try {
     for (const clients of CLIENT_COUNTS) {
