@@ -18,12 +18,14 @@ const signIn = (email: string, password: string) =>
   postGraphql(stack.server.url, { query: print(SIGN_IN), variables: { user: { email, password, device: '', fcmToken: '' } } }, { ts: TS, secret: SECRET, tenant: '' });
 
 describe('signIn', () => {
-  it('returns a custom token whose ID token carries the tenant and user id claims', async () => {
+  it('returns a custom token whose ID token carries the e-mail, tenant and user id claims', async () => {
     const user = stack.world.alpha.worker;
     const res = await signIn(`${user.login}@work-orders.local`, user.password);
     const idToken = await exchangeCustomToken(res.data.signIn);
     const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString('utf8'));
     expect(claims.user_id).toBe(user.uid);
+    // The app shows the Firebase user's e-mail: the backend keeps it on the Firebase user.
+    expect(claims.email).toBe(`${user.login}@work-orders.local`);
     expect(claims['https://hasura.io/jwt/claims']).toEqual({
       'x-tenant-id': user.tenant,
       'x-hasura-user-id': user.uid,

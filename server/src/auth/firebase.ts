@@ -6,6 +6,8 @@ import { VerifiedTokenCache } from './verified-token-cache';
 export interface IdentityProvider {
   verifyIdToken(token: string): Promise<DecodedIdToken>;
   createCustomToken(uid: string, claims: Record<string, unknown>): Promise<string>;
+  /** Makes the Firebase user `uid` exist with this e-mail, so the app's Firebase session shows it. */
+  ensureUser(uid: string, email: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -20,6 +22,8 @@ export function createFirebaseIdentity(options: { projectId: string; authEmulato
   const app: App = initializeApp({ projectId: options.projectId }, `work-orders-${randomUUID()}`);
   const auth: Auth = getAuth(app);
   const verified = new VerifiedTokenCache();
+  /** Users whose Firebase record this process has already brought up to date. */
+  const synced = new Map<string, string>();
   return {
     async verifyIdToken(token) {
       const known = verified.get(token);
@@ -29,6 +33,17 @@ export function createFirebaseIdentity(options: { projectId: string; authEmulato
       return decoded;
     },
     createCustomToken: (uid, claims) => auth.createCustomToken(uid, claims),
+    async ensureUser(uid, email) {
+      if (synced.get(uid) === email) return;
+      try {
+        const user = await auth.getUser(uid);
+        if (user.email !== email) await auth.updateUser(uid, { email });
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
+        await auth.createUser({ uid, email });
+      }
+      synced.set(uid, email);
+    },
     close: () => deleteApp(app),
   };
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { verifyAgainstNothing, verifyPassword } from '../../auth/passwords';
 import type { Caller, RequestContext } from '../context';
 import { apiError } from '../errors';
+import { logger } from '../../logger';
 import { toUserView, type UserView } from '../user-view';
 
 interface UserInputArgs {
@@ -87,13 +88,19 @@ export const userResolvers = {
           ? await ctx.services.database.db
               .selectFrom('users')
               .innerJoin('companies', 'companies.id', 'users.company_id')
-              .select(['users.uid', 'users.password_hash', 'companies.tenant_id'])
+              .select(['users.uid', 'users.email', 'users.password_hash', 'companies.tenant_id'])
               .where('users.email', '=', email)
               .executeTakeFirst()
           : undefined;
       const ok = row ? await verifyPassword(password, row.password_hash) : await verifyAgainstNothing(password);
       if (!row || !ok) throw apiError('badCredentials');
       const { claimsNamespace } = ctx.services.config;
+      try {
+        await ctx.services.identity.ensureUser(row.uid, row.email);
+      } catch (error) {
+        // The session still works without it; only the e-mail shown from Firebase would be missing.
+        logger.error('Could not bring the Firebase user up to date', error, { uid: row.uid });
+      }
       return ctx.services.identity.createCustomToken(row.uid, customTokenClaims(claimsNamespace, row.uid, row.tenant_id));
     },
   },
