@@ -4,7 +4,14 @@ import { demoAdmin, demoWorker, signIn } from './support/app';
 import {
   browserToday,
   type CalendarDay,
-  isoMidnight, nextMarchFifth, pickDay, plainMidnight, ruDate, tomorrow } from './support/date-picker';
+  isoMidnight,
+  nextMarchFifth,
+  pickDay,
+  plainMidnight,
+  ruDate,
+  tomorrow,
+} from './support/date-picker';
+import { PHONE } from './support/phone';
 import { stackInfo } from './support/stack-env';
 
 const stack = stackInfo();
@@ -17,7 +24,7 @@ interface User {
 }
 
 async function openAs(browser: Browser, login: string, password: string): Promise<User> {
-  const context = await browser.newContext();
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await signIn(page, stack, login, password);
   return { context, page };

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { PHONE } from './support/phone';
 
 /** Debian's Chromium (or CHROMIUM_PATH); browsers are never downloaded. */
 function chromiumPath(): string {
@@ -28,13 +29,7 @@ export default defineConfig({
   outputDir: 'test-results',
   use: {
     browserName: 'chromium',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: false,
-    hasTouch: false,
-    locale: 'ru-RU',
-    // A zone east of UTC: a date that slips through a UTC conversion lands on the previous day.
-    timezoneId: 'Europe/Moscow',
+    ...PHONE,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
