@@ -2,11 +2,11 @@ import { expect, test } from '@playwright/test';
 import {
   continueButton,
   demoAdmin,
+  errorToast,
   expectHome,
   expectSignInScreen,
   loginField,
   passwordField,
-  toast,
   typeCredentials,
 } from './support/app';
 import { stackInfo } from './support/stack-env';
@@ -52,7 +52,7 @@ test('a wrong password shows an error toast and keeps the typed values', async (
   await expectSignInScreen(page);
   await typeCredentials(page, admin.login, 'not-the-password');
 
-  await expect(toast(page)).toContainText('Неверный логин или пароль');
+  await expect(errorToast(page)).toContainText('Неверный логин или пароль');
   await expect(loginField(page)).toHaveValue(admin.login);
   await expect(passwordField(page)).toHaveValue('not-the-password');
   await expect(continueButton(page)).toBeVisible();

@@ -19,8 +19,8 @@ export function tabBar(page: Page): Locator {
   return page.locator('ion-tab-bar');
 }
 
-export function toast(page: Page): Locator {
-  return page.locator('ion-toast');
+export function errorToast(page: Page): Locator {
+  return page.locator('ion-toast[data-testid="toast-error"]');
 }
 
 export async function expectSignInScreen(page: Page): Promise<void> {
