@@ -114,6 +114,21 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     });
   });
 
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(config.port, config.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    // E.g. the port is taken: leave the database closed cleanly before reporting.
+    await identity.close().catch(() => undefined);
+    await database.close();
+    throw error;
+  }
+
   const wsServer = new WebSocketServer({ server, path: GRAPHQL_PATH, maxPayload: config.maxJsonBodyBytes });
   const sockets = useServer<Record<string, unknown> | undefined, { caller?: Caller }>(
     {
@@ -157,13 +172,6 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     wsServer,
   );
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(config.port, config.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
   const { port } = server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}${GRAPHQL_PATH}`;

@@ -30,3 +30,21 @@ describe('the embedded database', () => {
     }
   });
 });
+
+describe('start-up failures', () => {
+  it('a taken port is reported, and the database is left closed so a new start works', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'wo-server-test-'));
+    const otherDir = await mkdtemp(path.join(os.tmpdir(), 'wo-server-test-'));
+    try {
+      const running = await startServer(testConfig({ dataDir: otherDir }));
+      const config = testConfig({ dataDir: dir });
+      await expect(startServer({ ...config, port: running.port })).rejects.toThrow(/EADDRINUSE/);
+      await running.close();
+      const again = await startServer(config);
+      await again.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+      await rm(otherDir, { recursive: true, force: true });
+    }
+  });
+});
