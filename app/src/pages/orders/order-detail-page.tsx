@@ -1,16 +1,17 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, IonBackButton } from '@ionic/react';
 import { createOutline, informationCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useRegistry } from '../../app/registry-context';
 import type { DateTime } from '../../core/date-time';
 import { Logger } from '../../core/logger';
 import type { OrderModel } from '../../models/order-model';
 import { IAppToastr } from '../../platform/toast/app-toastr';
-import { AppRouter, type OverlayHandle } from '../../router/app-router';
+import { AppRouter } from '../../router/app-router';
 import { OrderDetailRouteArgs } from '../../router/route-args';
 import { OrderEditRoute } from '../../router/route-names';
+import { useRouterOverlay } from '../../router/use-router-overlay';
 import { IAuthService } from '../../services/auth-service';
 import { OrdersService } from '../../services/orders/orders-service';
 import { UserService } from '../../services/user-service';
@@ -64,8 +65,7 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
   const orderId = useOrderId();
   const [order, setOrder] = useState<OrderModel | undefined>(undefined);
   const [loading, setLoading] = useState(orderId !== undefined);
-  const [infoOpen, setInfoOpen] = useState(false);
-  const infoHandle = useRef<OverlayHandle<unknown> | undefined>(undefined);
+  const info = useRouterOverlay(services.router);
 
   const _loadOrder = useCallback(async () => {
     if (orderId === undefined) return;
@@ -107,16 +107,7 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
     if (saved) setOrder(saved);
   };
 
-  const _openExtendedInfo = () => {
-    infoHandle.current = services.router.openOverlay(() => setInfoOpen(false));
-    setInfoOpen(true);
-  };
-
-  const onInfoGone = () => {
-    setInfoOpen(false);
-    infoHandle.current?.closed();
-    infoHandle.current = undefined;
-  };
+  const _openExtendedInfo = info.open;
 
   const backendUser = services.users.user;
   const isAdmin = backendUser?.isAdmin === true;
@@ -185,8 +176,8 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
           </div>
         )}
       </IonContent>
-      <IonModal isOpen={infoOpen && order !== undefined} onDidDismiss={onInfoGone} className="app-info-dialog">
-        {infoOpen && order && (
+      <IonModal isOpen={info.isOpen && order !== undefined} onDidDismiss={info.onGone} className="app-info-dialog">
+        {info.isOpen && order && (
           <AppPopup busy={false}>
             <OrderInfoRows order={order} />
           </AppPopup>

@@ -5,8 +5,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useRegistry } from '../../app/registry-context';
 import type { OrderModel } from '../../models/order-model';
-import { AppRouter, type OverlayHandle } from '../../router/app-router';
+import { AppRouter } from '../../router/app-router';
 import { OrderDetailRoute } from '../../router/route-names';
+import { useRouterOverlay } from '../../router/use-router-overlay';
 import { OrdersService } from '../../services/orders/orders-service';
 import { UserService } from '../../services/user-service';
 import { OrderItemWidget } from '../../widgets/order-item-widget';
@@ -23,8 +24,7 @@ function OrdersPage() {
   }));
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const dialogHandle = useRef<OverlayHandle<unknown> | undefined>(undefined);
+  const dialog = useRouterOverlay(services.router);
 
   const _onRefresh = useCallback(async () => {
     await services.orders.getOrders();
@@ -55,16 +55,7 @@ function OrdersPage() {
     }
   };
 
-  const _showNewOrderPopup = () => {
-    dialogHandle.current = services.router.openOverlay(() => setDialogOpen(false));
-    setDialogOpen(true);
-  };
-
-  const onDialogGone = () => {
-    setDialogOpen(false);
-    dialogHandle.current?.closed();
-    dialogHandle.current = undefined;
-  };
+  const _showNewOrderPopup = dialog.open;
 
   return (
     <>
@@ -84,8 +75,8 @@ function OrdersPage() {
         />
         <AddOrderButton users={services.users} onTap={_showNewOrderPopup} />
       </IonContent>
-      <IonModal isOpen={dialogOpen} backdropDismiss={false} onDidDismiss={onDialogGone} className="app-new-order-dialog">
-        {dialogOpen && <NewOrderDialog />}
+      <IonModal isOpen={dialog.isOpen} backdropDismiss={false} onDidDismiss={dialog.onGone} className="app-new-order-dialog">
+        {dialog.isOpen && <NewOrderDialog />}
       </IonModal>
     </>
   );
