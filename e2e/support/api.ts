@@ -82,16 +82,3 @@ export async function getOrder(session: ApiSession, id: number): Promise<ApiOrde
   });
   return data.order;
 }
-
-export async function addOrder(session: ApiSession, input: Record<string, unknown>): Promise<ApiOrder> {
-  const data = await session.request<{ add: ApiOrder }>(
-    `mutation ($input: OrderInputGraphType!) { add(orderData: $input) { ${ORDER_FIELDS} } }`,
-    { input },
-  );
-  return data.add;
-}
-
-export async function freeOrders(session: ApiSession): Promise<ApiOrder[]> {
-  const data = await session.request<{ allOrders: ApiOrder[] }>(`query { allOrders { ${ORDER_FIELDS} } }`);
-  return data.allOrders;
-}

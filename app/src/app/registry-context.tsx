@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { type Key, registry as appRegistry, type ServiceRegistry } from '../core/registry';
+import { registry as appRegistry, type ServiceRegistry } from '../core/registry';
 
 const RegistryContext = createContext<ServiceRegistry>(appRegistry);
 
@@ -10,9 +10,4 @@ export function RegistryProvider({ registry, children }: { registry: ServiceRegi
 
 export function useRegistry(): ServiceRegistry {
   return useContext(RegistryContext);
-}
-
-/** The registered instance for a key, looked up once per component instance's render. */
-export function useService<T>(key: Key<T>): T {
-  return useContext(RegistryContext).get(key);
 }

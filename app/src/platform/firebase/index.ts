@@ -1,2 +1,0 @@
-export { firebaseApp, initFirebase } from './firebase-app';
-export { AuthClientError, type AuthUser, FirebaseAuthClient } from './firebase-auth-client';
