@@ -12,7 +12,7 @@ export function formatShortDate(value: DateTime): string {
 /** Russian short date with hours and minutes in local time: "14.03.2025 09:05". */
 export function formatShortDateTime(value: DateTime): string {
   const local = value.toLocal();
-  return `${formatShortDate(local)} ${pad2(local.hour)}:${pad2(local.minute)}`;
+  return `${formatStoredDate(local)} ${pad2(local.hour)}:${pad2(local.minute)}`;
 }
 
 /** "dd.MM.yyyy" of the value as stored, without conversion to local time. */
