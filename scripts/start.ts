@@ -52,6 +52,10 @@ async function main(): Promise<void> {
   if (stopRequested) return shutdown('signal during start-up');
 
   const { demo } = settings;
+  const builtIn = stackSettings({}).demo;
+  // Only the built-in demo passwords are printed; one given in the environment is never echoed.
+  const password = (value: string, builtInValue: string, variable: string) =>
+    value === builtInValue ? value : `(as set in ${variable})`;
   console.log(
     [
       '',
@@ -60,8 +64,8 @@ async function main(): Promise<void> {
       `  Auth emulator: ${stack.authUrl}`,
       '',
       `  Demo company "${demo.companyName}" (seeded on an empty database):`,
-      `    administrator  login: ${demo.adminLogin}  password: ${demo.adminPassword}`,
-      `    worker         login: ${demo.workerLogin}  password: ${demo.workerPassword}`,
+      `    administrator  login: ${demo.adminLogin}  password: ${password(demo.adminPassword, builtIn.adminPassword, 'DEMO_ADMIN_PASSWORD')}`,
+      `    worker         login: ${demo.workerLogin}  password: ${password(demo.workerPassword, builtIn.workerPassword, 'DEMO_WORKER_PASSWORD')}`,
       '',
       '  Press Ctrl-C to stop.',
       '',
