@@ -52,13 +52,20 @@ function headerCredentials(headers: Headers): Credentials {
   };
 }
 
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
+export interface StartOptions {
+  /** Bring the schema up to date first (the default); a cluster's primary does it once for its workers. */
+  migrate?: boolean;
+}
+
+export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
   const database = await openDatabase(config);
-  try {
-    await migrateToLatest(database.db);
-  } catch (error) {
-    await database.close();
-    throw error;
+  if (options.migrate ?? true) {
+    try {
+      await migrateToLatest(database.db);
+    } catch (error) {
+      await database.close();
+      throw error;
+    }
   }
   const identity = createFirebaseIdentity({
     projectId: config.firebaseProjectId,

@@ -15,6 +15,8 @@ export interface ServerConfig {
   /** PostgreSQL connection string; when absent the embedded PGlite in `${dataDir}/pglite` is used. */
   databaseUrl?: string;
   dataDir: string;
+  /** Server processes sharing the port (node:cluster); more than one needs `databaseUrl`. */
+  workers: number;
   ts: string;
   secret: string;
   claimsNamespace: string;
@@ -51,14 +53,29 @@ function port(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   return value;
 }
 
+function workerCount(env: NodeJS.ProcessEnv, databaseUrl: string | undefined): number {
+  const text = env.WORKERS;
+  if (text === undefined || text === '') return 1;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new ConfigError(`Setting WORKERS is not a whole number of processes (1 or more): ${text}`);
+  if (value > 1 && !databaseUrl) {
+    throw new ConfigError(
+      `WORKERS=${value} needs DATABASE_URL: the embedded PGlite database lives inside one process and allows one writer. Set DATABASE_URL to a PostgreSQL server, or WORKERS=1.`,
+    );
+  }
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.resolve(optional(env, 'DATA_DIR', '.data'));
   const seedDemo = env.SEED_DEMO === 'true';
+  const databaseUrl = env.DATABASE_URL || undefined;
   return {
     host: optional(env, 'HOST', '127.0.0.1'),
     port: port(env, 'PORT', 4000),
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl,
     dataDir,
+    workers: workerCount(env, databaseUrl),
     ts: required(env, 'TS'),
     secret: required(env, 'SECRET'),
     claimsNamespace: optional(env, 'HASURA_CLAIMS_NAMESPACE', 'https://hasura.io/jwt/claims'),

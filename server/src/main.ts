@@ -1,9 +1,14 @@
+import cluster from 'node:cluster';
 import { loadConfig, startServer } from './app';
+import { runPrimary, runWorker } from './cluster';
 import { logger } from './logger';
 import { seedDemo } from './seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  if (cluster.isWorker) return runWorker(config);
+  if (config.workers > 1) return runPrimary(config);
+
   const server = await startServer(config);
   if (config.seedDemo && (await seedDemo(server.services.database.db, config))) {
     logger.info('Seeded the demo company', { tenant: config.demo.tenant, logins: [config.demo.adminLogin, config.demo.workerLogin] });
@@ -28,6 +33,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  logger.error('The API could not start', error);
+  logger.error(cluster.isWorker ? 'A worker could not start' : 'The API could not start', error);
   process.exit(1);
 });

@@ -1,0 +1,117 @@
+import cluster, { type Worker } from 'node:cluster';
+import { type ServerConfig, startServer } from './app';
+import { openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrate';
+import { logger } from './logger';
+import { seedDemo } from './seed';
+
+/**
+ * Several server processes on one port, for PostgreSQL deployments: the primary brings the schema
+ * up to date and seeds once, then forks `config.workers` workers. Each worker is a whole server
+ * (its own pool and LISTEN session, so every worker fans the feed out to its own sockets); the
+ * primary only hands out connections.
+ */
+
+type PrimaryMessage = { type: 'close' };
+type WorkerMessage = { type: 'ready'; url: string };
+
+/** How long workers get to close their sockets and pools before they are killed. */
+const CLOSE_GRACE_MS = 10_000;
+
+export async function migrateAndSeed(config: ServerConfig): Promise<void> {
+  const database = await openDatabase(config);
+  try {
+    await migrateToLatest(database.db);
+    if (config.seedDemo && (await seedDemo(database.db, config))) {
+      logger.info('Seeded the demo company', { tenant: config.demo.tenant, logins: [config.demo.adminLogin, config.demo.workerLogin] });
+    }
+  } finally {
+    await database.close();
+  }
+}
+
+export async function runPrimary(config: ServerConfig): Promise<void> {
+  await migrateAndSeed(config);
+
+  const alive = new Set<Worker>();
+  const ready = new Set<Worker>();
+  let announced = false;
+  let stopping = false;
+  let exitCode = 0;
+
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    exitCode = code;
+    if (alive.size === 0) process.exit(exitCode);
+    for (const worker of alive) {
+      if (worker.isConnected()) worker.send({ type: 'close' } satisfies PrimaryMessage, () => undefined);
+    }
+    setTimeout(() => {
+      for (const worker of alive) worker.process.kill('SIGKILL');
+    }, CLOSE_GRACE_MS).unref();
+  };
+
+  const fork = () => {
+    const worker = cluster.fork();
+    alive.add(worker);
+    worker.on('message', (message: WorkerMessage) => {
+      if (message?.type !== 'ready') return;
+      ready.add(worker);
+      if (!announced && ready.size === config.workers) {
+        announced = true;
+        logger.info('All workers are serving', { workers: config.workers });
+        console.log(`API ready at ${message.url}`);
+      }
+    });
+    worker.on('exit', (code, signal) => {
+      alive.delete(worker);
+      const wasReady = ready.delete(worker);
+      if (stopping) {
+        if (alive.size === 0) process.exit(exitCode);
+        return;
+      }
+      if (!wasReady || !announced) {
+        // A worker that cannot start (port taken, database unreachable) would fail again: give up.
+        logger.error('A worker could not start; stopping the others', undefined, { code, signal });
+        stop(1);
+        return;
+      }
+      logger.error('A worker exited unexpectedly; starting another', undefined, { code, signal });
+      fork();
+    });
+  };
+
+  for (let i = 0; i < config.workers; i++) fork();
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (!stopping) logger.info(`Stopping on ${signal}`, { workers: alive.size });
+      stop(0);
+    });
+  }
+}
+
+export async function runWorker(config: ServerConfig): Promise<void> {
+  const server = await startServer(config, { migrate: false });
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (error) => {
+        logger.error('Stopping a worker failed', error, { pid: process.pid });
+        process.exit(1);
+      },
+    );
+  };
+  process.on('message', (message: PrimaryMessage) => {
+    if (message?.type === 'close') stop();
+  });
+  // A terminal's Ctrl-C reaches the whole process group; without a primary nobody hands out connections.
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  process.on('disconnect', stop);
+  process.send?.({ type: 'ready', url: server.url } satisfies WorkerMessage);
+}
