@@ -3,35 +3,35 @@
  * does, an administrator creates an order, and every client fetches it with GetOrderById when its
  * feed message arrives (as the app's orders service does). Reported: the time from sending the
  * create until each client holds the fetched order (median, 99th percentile, slowest), and the
- * backend process's peak resident memory. The backend runs in its own process on PGlite.
+ * backend's peak resident memory, summed over its node processes. The backend runs in processes of
+ * its own, on PGlite by default.
  *
  * Run: npx tsx server/bench/feed.bench.ts   (BENCH_FEED_CLIENTS="100,1000", BENCH_FEED_ROUNDS=5,
- * BENCH_DATABASE_URL=postgres://… to run the backend on an empty PostgreSQL database instead of PGlite)
+ * BENCH_DATABASE_URL=postgres://… to run the backend on an empty PostgreSQL database instead of PGlite,
+ * BENCH_WORKERS=4 to run it as that many worker processes, which needs BENCH_DATABASE_URL)
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { print } from 'graphql';
-import { type Client, createClient } from 'graphql-ws';
-import WebSocket from 'ws';
-import { ADD_NEW_ORDER, GET_ORDER_BY_ID, ORDERS_SUBSCRIPTION_SOURCE, SIGN_IN } from '../../app/src/graphql/documents';
+import { ADD_NEW_ORDER, SIGN_IN } from '../../app/src/graphql/documents';
+import type { ClientsReply, ClientsRequest } from './feed-client-process';
+import { now, post, SECRET, TENANT, TS } from './feed-client';
 import { type AuthEmulator, freePort, startAuthEmulator } from '../test/support/auth-emulator';
 
 const CLIENT_COUNTS = (process.env.BENCH_FEED_CLIENTS ?? '100,1000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 5);
-const TS = 'bench-ts';
-const SECRET = 'bench-secret';
-const TENANT = 'demo';
+const WORKERS = Number(process.env.BENCH_WORKERS || 1);
+/** Processes of simulated apps: the load generator must not be what saturates. */
+const CLIENT_PROCESSES = Number(process.env.BENCH_CLIENT_PROCESSES || 2);
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 /** Child processes to stop however the benchmark ends. */
 const cleanups = new Set<() => Promise<void>>();
-let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    stopping = true;
     Promise.allSettled([...cleanups].map((c) => c())).finally(() => process.exit(130));
   });
 }
@@ -45,7 +45,7 @@ interface Backend {
 async function startBackend(emulator: AuthEmulator): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-feed-bench-'));
   const port = await freePort();
-  // node --import tsx keeps the backend in one process, so its memory can be read from /proc.
+  // node --import tsx runs the backend (or the cluster's primary) as this child itself, so /proc finds it and its workers.
   const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -56,6 +56,7 @@ async function startBackend(emulator: AuthEmulator): Promise<Backend> {
       DATA_DIR: dataDir,
       // PGlite in a fresh folder unless BENCH_DATABASE_URL names an empty PostgreSQL database.
       DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
+      WORKERS: String(WORKERS),
       TS,
       SECRET,
       FIREBASE_PROJECT_ID: 'demo-work-orders',
@@ -95,29 +96,58 @@ async function startBackend(emulator: AuthEmulator): Promise<Backend> {
   return { url, child, stop };
 }
 
-async function peakRssBytes(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
+/** The fields of /proc/<pid>/stat after the command name (the name may hold spaces). */
+async function statFields(pid: number): Promise<{ name: string; fields: string[] } | undefined> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => undefined);
+  if (!stat) return undefined;
+  const close = stat.lastIndexOf(')');
+  return { name: stat.slice(stat.indexOf('(') + 1, close), fields: stat.slice(close + 2).split(' ') };
+}
+
+/** The backend's node processes: the child itself and its node descendants (a cluster's workers), not tsx's esbuild. */
+async function backendPids(root: number): Promise<number[]> {
+  const parents = new Map<number, number>();
+  const names = new Map<number, string>();
+  for (const entry of await readdir('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    const stat = await statFields(pid);
+    if (!stat) continue;
+    // ppid is the 4th field of the stat line, the 2nd after the name.
+    parents.set(pid, Number(stat.fields[1]));
+    names.set(pid, stat.name);
+  }
+  const tree = new Set([root]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, parent] of parents) {
+      if (!tree.has(pid) && tree.has(parent)) {
+        tree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  return [...tree].filter((pid) => pid === root || names.get(pid) === 'node');
+}
+
+async function peakRssBytes(pids: number[]): Promise<number> {
+  let kb = 0;
+  for (const pid of pids) {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8');
+    kb += Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
+  }
   return kb * 1024;
 }
 
-/** CPU time (user + system) the process has used so far, in ms. */
-async function cpuMs(pid: number): Promise<number> {
-  const fields = (await readFile(`/proc/${pid}/stat`, 'utf8')).split(') ')[1].split(' ');
-  // utime and stime are fields 14 and 15 of the stat line; here shifted by the two removed fields.
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
-}
-
-async function post(url: string, body: unknown, headers: Record<string, string>) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'apollo-require-preflight': 'true', ts: TS, secret: SECRET, ...headers },
-    body: JSON.stringify(body),
-  });
-  // biome-ignore lint/suspicious/noExplicitAny: checked below
-  const json = (await res.json()) as { data?: any; errors?: Array<{ message: string }> };
-  if (json.errors) throw new Error(json.errors.map((e) => e.message).join('; '));
-  return json.data;
+/** CPU time (user + system) the processes have used so far, in ms. */
+async function cpuMs(pids: number[]): Promise<number> {
+  let ticks = 0;
+  for (const pid of pids) {
+    const fields = (await statFields(pid))?.fields ?? [];
+    // utime and stime are fields 14 and 15 of the stat line, the 12th and 13th after the name.
+    ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return (ticks * 1000) / 100;
 }
 
 async function idToken(url: string, emulator: AuthEmulator, login: string, password: string): Promise<string> {
@@ -130,56 +160,49 @@ async function idToken(url: string, emulator: AuthEmulator, login: string, passw
   return ((await res.json()) as { idToken: string }).idToken;
 }
 
-/** One simulated app: a feed subscription, and a GetOrderById for every message. */
-class WorkerClient {
-  private readonly client: Client;
-  /** When this client held each fetched order (performance.now()). */
-  private readonly fetchedAt = new Map<number, number>();
-  private readonly waiters = new Map<number, (at: number) => void>();
+/** The simulated apps, spread over processes; each answers with the times its apps held an order. */
+class ClientProcesses {
+  readonly children: ChildProcess[];
+  private readonly pending = new Map<string, Array<(reply: ClientsReply) => void>>();
 
-  constructor(
-    private readonly url: string,
-    private readonly token: string,
-  ) {
-    this.client = createClient({
-      url: url.replace(/^http/, 'ws'),
-      webSocketImpl: WebSocket,
-      retryAttempts: 0,
-      connectionParams: { ts: TS, secret: SECRET, tenant: 'live', authorization: `Bearer ${token}` },
+  constructor(url: string, token: string, clients: number, processCount: number) {
+    this.children = Array.from({ length: processCount }, (_, i) => {
+      const count = Math.floor(clients / processCount) + (i < clients % processCount ? 1 : 0);
+      // fork() passes on tsx's loader flags, so the TypeScript entry runs as it is.
+      const child = fork(fileURLToPath(new URL('./feed-client-process.ts', import.meta.url)), [], {
+        env: { ...process.env, BENCH_FEED_URL: url, BENCH_FEED_TOKEN: token, BENCH_FEED_COUNT: String(count) },
+      });
+      child.on('message', (reply: ClientsReply) => this.pending.get(`${reply.type}:${reply.orderId ?? ''}`)?.shift()?.(reply));
+      child.on('exit', (code) => {
+        if (code) console.error(`a client process exited with ${code}`);
+      });
+      return child;
     });
-    this.client.subscribe<{ orders: { orderId: number; status: string } }>(
-      { query: ORDERS_SUBSCRIPTION_SOURCE, variables: { tenant: TENANT } },
-      {
-        next: (message) => {
-          const change = message.data?.orders;
-          if (change) this.fetchOrder(change.orderId).catch((error) => console.error('GetOrderById failed', error));
-        },
-        error: (error) => {
-          if (!stopping) console.error('feed failed:', error instanceof Error ? error.message : 'connection closed');
-        },
-        complete: () => undefined,
-      },
+  }
+
+  private ask(request: ClientsRequest): Promise<ClientsReply[]> {
+    const key = `${request.type === 'dispose' ? 'disposed' : 'arrivals'}:${request.orderId ?? ''}`;
+    return Promise.all(
+      this.children.map((child) => {
+        const reply = new Promise<ClientsReply>((resolve) => {
+          const waiting = this.pending.get(key) ?? [];
+          waiting.push(resolve);
+          this.pending.set(key, waiting);
+        });
+        child.send(request);
+        return reply;
+      }),
     );
   }
 
-  private async fetchOrder(orderId: number) {
-    const data = await post(this.url, { query: print(GET_ORDER_BY_ID), variables: { id: orderId } }, { tenant: TENANT, authorization: `Bearer ${this.token}` });
-    if (data.order?.id !== orderId) throw new Error('fetched the wrong order');
-    const at = performance.now();
-    this.fetchedAt.set(orderId, at);
-    this.waiters.get(orderId)?.(at);
-    this.waiters.delete(orderId);
+  /** The time (now()) at which each app held the order. */
+  async arrivalsOf(orderId: number): Promise<number[]> {
+    return (await this.ask({ type: 'arrivals', orderId })).flatMap((reply) => reply.times ?? []);
   }
 
-  /** The time at which this client held the order (now or later). */
-  arrivalOf(orderId: number): Promise<number> {
-    const at = this.fetchedAt.get(orderId);
-    if (at !== undefined) return Promise.resolve(at);
-    return new Promise((resolve) => this.waiters.set(orderId, resolve));
-  }
-
-  dispose() {
-    return this.client.dispose();
+  async dispose() {
+    await this.ask({ type: 'dispose' });
+    for (const child of this.children) child.disconnect();
   }
 }
 
@@ -190,11 +213,13 @@ function quantile(sorted: number[], q: number): number {
 
 async function measure(emulator: AuthEmulator, clients: number) {
   const backend = await startBackend(emulator);
-  let workers: WorkerClient[] = [];
+  let apps: ClientProcesses | undefined;
   try {
     const adminToken = await idToken(backend.url, emulator, 'admin', 'bench-admin');
     const workerToken = await idToken(backend.url, emulator, 'worker', 'bench-worker');
-    workers = Array.from({ length: clients }, () => new WorkerClient(backend.url, workerToken));
+    const group = new ClientProcesses(backend.url, workerToken, clients, Math.min(CLIENT_PROCESSES, clients));
+    apps = group;
+    const clientPids = group.children.map((c) => c.pid as number);
     const create = async (): Promise<number> => {
       const data = await post(
         backend.url,
@@ -210,35 +235,39 @@ async function measure(emulator: AuthEmulator, clients: number) {
     for (let attempt = 0; ; attempt++) {
       const id = await create();
       const arrived = await Promise.race([
-        Promise.all(workers.map((w) => w.arrivalOf(id))).then(() => true),
+        group.arrivalsOf(id).then(() => true),
         new Promise<boolean>((r) => setTimeout(() => r(false), 30_000)),
       ]);
       if (arrived) break;
       if (attempt >= 3) throw new Error('the feed never reached every client');
     }
     const latencies: number[] = [];
-    const cpuBefore = await cpuMs(backend.child.pid as number);
-    const wallBefore = performance.now();
+    const pids = await backendPids(backend.child.pid as number);
+    const cpuBefore = await cpuMs(pids);
+    const clientCpuBefore = await cpuMs(clientPids);
+    const wallBefore = now();
     for (let round = 0; round < ROUNDS; round++) {
-      const started = performance.now();
+      const started = now();
       const id = await create();
-      const arrivals = await Promise.all(workers.map((w) => w.arrivalOf(id)));
+      const arrivals = await group.arrivalsOf(id);
       for (const at of arrivals) latencies.push(at - started);
     }
-    const backendBusy = (await cpuMs(backend.child.pid as number)) - cpuBefore;
-    const wall = performance.now() - wallBefore;
+    const backendBusy = (await cpuMs(pids)) - cpuBefore;
+    const clientBusy = (await cpuMs(clientPids)) - clientCpuBefore;
+    const wall = now() - wallBefore;
     latencies.sort((a, b) => a - b);
     return {
       backendCpuShare: backendBusy / wall,
+      clientCpuShare: clientBusy / wall,
       clients,
       samples: latencies.length,
       median: quantile(latencies, 0.5),
       p99: quantile(latencies, 0.99),
       max: latencies[latencies.length - 1],
-      peakRss: await peakRssBytes(backend.child.pid as number),
+      peakRss: await peakRssBytes(pids),
     };
   } finally {
-    await Promise.all(workers.map((w) => w.dispose()));
+    await apps?.dispose();
     await backend.stop();
   }
 }
@@ -262,15 +291,17 @@ async function main() {
         `${result.max.toFixed(0)} ms`,
         formatBytes(result.peakRss),
         `${(result.backendCpuShare * 100).toFixed(0)} %`,
+        `${(result.clientCpuShare * 100).toFixed(0)} %`,
       ]);
     }
   } finally {
     await emulator.stop();
   }
-  const header = ['clients', 'samples', 'median', 'p99', 'slowest', 'backend peak RSS', 'backend CPU busy'];
+  const header = ['clients', 'samples', 'median', 'p99', 'slowest', 'backend peak RSS', 'backend CPU busy', `CPU busy of ${CLIENT_PROCESSES} client processes`];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  console.log(`\nLive feed: order created → every client has fetched it (GetOrderById), ${ROUNDS} rounds, ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'PGlite'}, one backend process`);
+  console.log(`\nLive feed: order created → every client has fetched it (GetOrderById), ${ROUNDS} rounds, ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'PGlite'}, ${WORKERS === 1 ? 'one backend process' : `${WORKERS} backend workers`}`);
+  console.log('CPU busy: cores in use on average while measuring (100 % = one core).');
   console.log(line(header));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const row of rows) console.log(line(row));
