@@ -62,12 +62,19 @@ async function writeOrder(
   await page.getByTestId('add-order').filter({ visible: true }).click();
   const dialog = page.locator('ion-modal.app-new-order-dialog');
   await expect(dialog).toBeVisible();
-  await dialog.getByRole('textbox', { name: 'Текст', exact: true }).fill(order.text);
-  await dialog.getByRole('textbox', { name: 'Адрес установки', exact: true }).fill(order.address);
+  const text = dialog.getByRole('textbox', { name: 'Текст', exact: true });
+  const address = dialog.getByRole('textbox', { name: 'Адрес установки', exact: true });
+  const reward = dialog.getByRole('textbox', { name: 'Сумма на руки', exact: true });
+  await text.fill(order.text);
+  await address.fill(order.address);
   await dialog.getByRole('textbox', { name: 'Дата установки', exact: true }).click();
   await pickDay(page, order.day);
   await expect(dialog.getByRole('textbox', { name: 'Дата установки', exact: true })).not.toHaveValue('');
-  await dialog.getByRole('textbox', { name: 'Сумма на руки', exact: true }).fill(order.reward);
+  await reward.fill(order.reward);
+  // Everything typed is still there after the picker came and went.
+  await expect(text).toHaveValue(order.text);
+  await expect(address).toHaveValue(order.address);
+  await expect(reward).toHaveValue(order.reward);
   const sent = operationRequest(page, 'AddNewOrder');
   await dialog.getByRole('button', { name: 'Сохранить', exact: true }).click();
   const request = await sent;

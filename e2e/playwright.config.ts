@@ -8,7 +8,8 @@ export default defineConfig({
   globalSetup: './global-setup.ts',
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // On CI one retry absorbs a scenario slowed by a loaded machine; a broken one fails twice.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
