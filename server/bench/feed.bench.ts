@@ -8,7 +8,10 @@
  *
  * Run: npx tsx server/bench/feed.bench.ts   (BENCH_FEED_CLIENTS="100,1000", BENCH_FEED_ROUNDS=5,
  * BENCH_DATABASE_URL=postgres://… to run the backend on an empty PostgreSQL database instead of PGlite,
- * BENCH_WORKERS=4 to run it as that many worker processes, which needs BENCH_DATABASE_URL)
+ * BENCH_WORKERS=4 to run it as that many worker processes, which needs BENCH_DATABASE_URL,
+ * BENCH_CLIENT_PROCESSES=2 processes sharing the simulated apps). The apps cost about as much CPU
+ * as the backend: when the client processes' CPU busy nears 100 % each, add processes, or the
+ * figures measure the load generator.
  */
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
