@@ -27,26 +27,26 @@ export interface DatePickerModalProps {
 /** The date picker: days from today to 1 January 3000; a picked day is its local midnight. */
 export function DatePickerModal({ isOpen, locale, onPicked, onDismiss }: DatePickerModalProps) {
   return (
+    // The modal mounts the calendar while presented and keeps it through the closing animation, which
+    // blurs the focused field when it starts: the picker stays visible until that is over.
     <IonModal isOpen={isOpen} onDidDismiss={onDismiss} className="app-date-picker" keepContentsMounted={false}>
-      {isOpen && (
-        <IonDatetime
-          presentation="date"
-          locale={locale}
-          firstDayOfWeek={1}
-          min={todayIso()}
-          max="3000-01-01"
-          showDefaultButtons
-          doneText="Готово"
-          cancelText="Отмена"
-          data-testid="date-picker"
-          onIonChange={(event) => {
-            const day = pickedDay(event.detail.value);
-            if (day) onPicked(day);
-            onDismiss();
-          }}
-          onIonCancel={onDismiss}
-        />
-      )}
+      <IonDatetime
+        presentation="date"
+        locale={locale}
+        firstDayOfWeek={1}
+        min={todayIso()}
+        max="3000-01-01"
+        showDefaultButtons
+        doneText="Готово"
+        cancelText="Отмена"
+        data-testid="date-picker"
+        onIonChange={(event) => {
+          const day = pickedDay(event.detail.value);
+          if (day) onPicked(day);
+          onDismiss();
+        }}
+        onIonCancel={onDismiss}
+      />
     </IonModal>
   );
 }

@@ -177,7 +177,7 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
         )}
       </IonContent>
       <IonModal isOpen={info.isOpen && order !== undefined} onDidDismiss={info.onGone} className="app-info-dialog">
-        {info.isOpen && order && (
+        {order && (
           <AppPopup busy={false}>
             <OrderInfoRows order={order} />
           </AppPopup>

@@ -76,7 +76,7 @@ function OrdersPage() {
         <AddOrderButton users={services.users} onTap={_showNewOrderPopup} />
       </IonContent>
       <IonModal isOpen={dialog.isOpen} backdropDismiss={false} onDidDismiss={dialog.onGone} className="app-new-order-dialog">
-        {dialog.isOpen && <NewOrderDialog />}
+        <NewOrderDialog />
       </IonModal>
     </>
   );
