@@ -56,6 +56,31 @@ describe('PreloadPageController', () => {
     expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/home/orders' }));
   });
 
+  it('opens the orders tab once when the preload screen and the tenant change both load', async () => {
+    vi.useFakeTimers();
+    const { auth, controller, users, replaceAll } = setUp(true);
+    runInAction(() => {
+      auth.tenant = 'demo';
+    });
+    void controller.load();
+    await vi.runAllTimersAsync();
+    expect(users.getUser).toHaveBeenCalledTimes(2);
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+    expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/home/orders' }));
+  });
+
+  it('a run overtaken by "Выход" does not open the orders tab', async () => {
+    vi.useFakeTimers();
+    const { auth, controller, replaceAll } = setUp(true);
+    runInAction(() => {
+      auth.tenant = 'demo';
+    });
+    controller.signOut();
+    await vi.runAllTimersAsync();
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+    expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/signIn' }));
+  });
+
   it('stays on the preload screen when the user record does not load', async () => {
     vi.useFakeTimers();
     const { auth, companies, orders, replaceAll } = setUp(false);

@@ -22,6 +22,8 @@ export class PreloadPageController implements Lifecycle {
   private readonly _orders: OrdersService;
   private readonly _logger: Logger;
   private _stopWatchingTenant: (() => void) | undefined;
+  /** Counts this controller's navigations, so a run that finishes late can tell it has been overtaken. */
+  private _navigations = 0;
 
   constructor(reg: ServiceRegistry = registry) {
     this._auth = reg.get(IAuthService);
@@ -82,18 +84,35 @@ export class PreloadPageController implements Lifecycle {
   async load(): Promise<void> {
     if (!this.tenant) return;
     this._logger.info('init data');
-    if (await this.initData()) this._router.replaceAll(OrdersRoute);
+    const started = this._navigations;
+    if (await this.initData()) this._openOrdersTab(started);
   }
 
   signOut(): void {
     this._auth.signOut().catch((error: unknown) => this._logger.error('sign-out failed', error));
+    this._navigations++;
     this._router.replaceAll(SignInRoute);
   }
 
   private async _onTenantArrived(): Promise<void> {
+    const started = this._navigations;
     const loaded = await this.initData();
     await wait(TENANT_CHANGE_PAUSE_MS);
-    if (loaded) this._router.replaceAll(OrdersRoute);
+    if (loaded) this._openOrdersTab(started);
+  }
+
+  /**
+   * Every sign-in starts several loading runs. The first to finish opens the orders tab; a run that
+   * finishes after some navigation of ours leaves the stack alone, or it would reset the home screen
+   * and close whatever the user has opened there in the meantime.
+   */
+  private _openOrdersTab(startedAt: number): void {
+    if (this._navigations !== startedAt) {
+      this._logger.debug('init data: the orders tab is already open');
+      return;
+    }
+    this._navigations++;
+    this._router.replaceAll(OrdersRoute);
   }
 
   private async _step(name: string, run: () => Promise<void>): Promise<void> {
