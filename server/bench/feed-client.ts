@@ -1,4 +1,5 @@
 /** The simulated app of the feed benchmark: shared by its main thread and its client threads. */
+import http from 'node:http';
 import { print } from 'graphql';
 import { type Client, createClient } from 'graphql-ws';
 import WebSocket from 'ws';
@@ -25,6 +26,54 @@ export async function post(url: string, body: unknown, headers: Record<string, s
   return json.data;
 }
 
+const GET_ORDER_BY_ID_TEXT = print(GET_ORDER_BY_ID);
+
+/**
+ * The simulated apps' order fetch on node:http with one kept-alive connection per app, as a phone
+ * has: cheaper per request than fetch, so the load generator leaves more of the machine to the backend.
+ */
+interface OrderAnswer {
+  data?: { order?: { id: number } | null };
+  errors?: Array<{ message: string }>;
+}
+
+function postJson(url: URL, agent: http.Agent, body: string, headers: Record<string, string>): Promise<OrderAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          'apollo-require-preflight': 'true',
+          // As the app's client asks, from the app's own origin (a cross-origin request).
+          accept: 'application/graphql-response+json,application/json;q=0.9',
+          origin: 'https://localhost',
+          ts: TS,
+          secret: SECRET,
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+          } catch (error) {
+            reject(error);
+          }
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 /** One simulated app: a feed subscription, and a GetOrderById for every message. */
 export class WorkerClient {
   private readonly client: Client;
@@ -32,11 +81,14 @@ export class WorkerClient {
   private readonly fetchedAt = new Map<number, number>();
   private readonly waiters = new Map<number, (at: number) => void>();
   private disposed = false;
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  private readonly endpoint: URL;
 
   constructor(
-    private readonly url: string,
+    url: string,
     private readonly token: string,
   ) {
+    this.endpoint = new URL(url);
     this.client = createClient({
       url: url.replace(/^http/, 'ws'),
       webSocketImpl: WebSocket,
@@ -59,8 +111,10 @@ export class WorkerClient {
   }
 
   private async fetchOrder(orderId: number) {
-    const data = await post(this.url, { query: print(GET_ORDER_BY_ID), variables: { id: orderId } }, { tenant: TENANT, authorization: `Bearer ${this.token}` });
-    if (data.order?.id !== orderId) throw new Error('fetched the wrong order');
+    const body = JSON.stringify({ query: GET_ORDER_BY_ID_TEXT, variables: { id: orderId } });
+    const { data, errors } = await postJson(this.endpoint, this.agent, body, { tenant: TENANT, authorization: `Bearer ${this.token}` });
+    if (errors) throw new Error(errors.map((e) => e.message).join('; '));
+    if (data?.order?.id !== orderId) throw new Error('fetched the wrong order');
     const at = now();
     this.fetchedAt.set(orderId, at);
     this.waiters.get(orderId)?.(at);
@@ -76,6 +130,7 @@ export class WorkerClient {
 
   dispose() {
     this.disposed = true;
+    this.agent.destroy();
     return this.client.dispose();
   }
 }
