@@ -21,7 +21,7 @@ import {
 } from './graphql/context';
 import { OrderReads } from './graphql/order-store';
 import { buildSchema } from './graphql/schema';
-import { createGraphqlHandler } from './http/graphql-handler';
+import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
 import { logger } from './logger';
 
 export { loadConfig };
@@ -79,17 +79,18 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   });
   const services: Services = { config, database, identity, hub, orderReads };
 
-  const yoga = createYoga<{ request?: Request; socketCaller?: Caller }>({
+  // The context comes from a socket's caller, from credentials the short HTTP path read, or from Yoga's request.
+  const yoga = createYoga<{ request?: Request; credentials?: Credentials; socketCaller?: Caller }>({
     schema: buildSchema(),
     graphqlEndpoint: GRAPHQL_PATH,
     graphiql: false,
     landingPage: false,
     logging: false,
-    plugins: [useCSRFPrevention({ requestHeaders: ['apollo-require-preflight'] })],
+    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] })],
     context: (initial) =>
       initial.socketCaller
         ? createSocketContext(services, initial.socketCaller)
-        : createHttpContext(services, headerCredentials(initial.request?.headers ?? new Headers())),
+        : createHttpContext(services, initial.credentials ?? headerCredentials(initial.request?.headers ?? new Headers())),
     maskedErrors: {
       maskError(error, message, isDev) {
         const original = (error as GraphQLError).originalError ?? error;

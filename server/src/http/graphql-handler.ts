@@ -4,43 +4,52 @@ import type { ServerConfig } from '../config';
 import { Messages } from '../graphql/errors';
 import { logger } from '../logger';
 import { BodyTooLargeError, readBody } from './body';
+import { answerDirectly } from './direct-query';
+
+/** The header the CSRF check asks of every request (see the Yoga set-up). */
+export const CSRF_HEADER = 'apollo-require-preflight';
 
 function sendJson(res: ServerResponse, status: number, body: unknown, close = false): void {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...(close ? { connection: 'close' } : {}) });
   res.end(JSON.stringify(body));
 }
 
+/** Plain JSON POSTs carrying the CSRF header, of declared acceptable length: candidates for the short way. */
+function isDirectCandidate(req: IncomingMessage, declared: number, limit: number): boolean {
+  return (
+    req.method === 'POST' &&
+    (req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json') &&
+    req.headers[CSRF_HEADER] !== undefined &&
+    Number.isFinite(declared) &&
+    declared <= limit
+  );
+}
+
 /**
  * Hands an HTTP request to Yoga under a body size limit, so an oversized request is refused
- * with a GraphQL error before anything parses it.
+ * with a GraphQL error before anything parses it. A plain query that succeeds is answered the
+ * short way (see answerDirectly) with Yoga's own answer.
  */
 export function createGraphqlHandler(
   // biome-ignore lint/suspicious/noExplicitAny: any Yoga instance, whatever its contexts
   yoga: YogaServerInstance<any, any>,
   config: ServerConfig,
 ) {
-  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const method = req.method ?? 'GET';
-    const multipart = (req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/');
-    const limit = multipart ? config.maxUploadBodyBytes : config.maxJsonBodyBytes;
-    const declared = req.headers['content-length'] === undefined ? Number.NaN : Number(req.headers['content-length']);
-    // A body of declared, acceptable length goes to Yoga's own Node adapter (HTTP framing holds it to that length).
-    if (method === 'GET' || method === 'HEAD' || (Number.isFinite(declared) && declared <= limit)) {
-      await yoga.requestListener(req, res);
-      return;
-    }
-    // Otherwise (too long, or of unknown length) the body is read here, up to the limit.
-    let body: Buffer;
+  /** Reads the body up to the limit; answers 413 and returns undefined beyond it. */
+  const readLimited = async (req: IncomingMessage, res: ServerResponse, limit: number): Promise<Buffer | undefined> => {
     try {
-      body = await readBody(req, limit);
+      return await readBody(req, limit);
     } catch (error) {
-      if (error instanceof BodyTooLargeError) {
-        sendJson(res, 413, { errors: [{ message: Messages.bodyTooLarge, extensions: { code: 'bodyTooLarge' } }] }, true);
-        res.on('finish', () => req.destroy());
-        return;
-      }
-      throw error;
+      if (!(error instanceof BodyTooLargeError)) throw error;
+      sendJson(res, 413, { errors: [{ message: Messages.bodyTooLarge, extensions: { code: 'bodyTooLarge' } }] }, true);
+      res.on('finish', () => req.destroy());
+      return undefined;
     }
+  };
+
+  /** Yoga answers a request whose body has been read already. */
+  const answerWithYoga = async (req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> => {
+    const method = req.method ?? 'GET';
     const headers = new Headers();
     for (const [name, value] of Object.entries(req.headers)) {
       if (value === undefined) continue;
@@ -70,5 +79,32 @@ export function createGraphqlHandler(
       logger.error('Writing a GraphQL response failed', error, { path: url.pathname });
     }
     res.end();
+  };
+
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const method = req.method ?? 'GET';
+    const multipart = (req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/');
+    const limit = multipart ? config.maxUploadBodyBytes : config.maxJsonBodyBytes;
+    const declared = req.headers['content-length'] === undefined ? Number.NaN : Number(req.headers['content-length']);
+    if (isDirectCandidate(req, declared, limit)) {
+      const body = await readLimited(req, res, limit);
+      if (!body) return;
+      const answer = await answerDirectly(yoga, req.headers, body);
+      if (!answer) {
+        await answerWithYoga(req, res, body);
+        return;
+      }
+      res.writeHead(answer.status, answer.headers);
+      res.end(answer.body);
+      return;
+    }
+    // A body of declared, acceptable length goes to Yoga's own Node adapter (HTTP framing holds it to that length).
+    if (method === 'GET' || method === 'HEAD' || (Number.isFinite(declared) && declared <= limit)) {
+      await yoga.requestListener(req, res);
+      return;
+    }
+    // Otherwise (too long, or of unknown length) the body is read here, up to the limit.
+    const body = await readLimited(req, res, limit);
+    if (body) await answerWithYoga(req, res, body);
   };
 }

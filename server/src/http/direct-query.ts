@@ -1,0 +1,141 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import { getCORSHeadersByRequestAndOptions } from '@whatwg-node/server';
+import { type DocumentNode, type ExecutionResult, getOperationAST } from 'graphql';
+import type { YogaServerInstance } from 'graphql-yoga';
+import type { Credentials } from '../graphql/context';
+
+/** A complete HTTP answer to write as it is. */
+export interface DirectAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** The media types of a single JSON result, in the order Yoga tries them. */
+const JSON_MEDIA_TYPES = ['application/graphql-response+json', 'application/json'] as const;
+
+function header(headers: IncomingHttpHeaders, name: string): string | null {
+  const value = headers[name];
+  if (value === undefined) return null;
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+export function credentialsOf(headers: IncomingHttpHeaders): Credentials {
+  return {
+    ts: header(headers, 'ts') ?? undefined,
+    secret: header(headers, 'secret') ?? undefined,
+    tenant: header(headers, 'tenant') ?? undefined,
+    authorization: header(headers, 'authorization') ?? undefined,
+  };
+}
+
+/**
+ * The JSON media type Yoga would answer with for this Accept header: the last of the request's
+ * types (read back to front, utf-8 only) that one of Yoga's JSON types matches. Undefined when none
+ * does, for example a client asking only for server-sent events.
+ */
+export function jsonMediaTypeFor(accept: string | null): string | undefined {
+  const requested = (accept || '*/*')
+    .replace(/\s/g, '')
+    .toLowerCase()
+    .split(',')
+    .filter((entry) => (entry.split(';').slice(1).find((p) => p.includes('charset=')) ?? 'charset=utf-8') === 'charset=utf-8')
+    .map((entry) => entry.split(';')[0])
+    .reverse();
+  let chosen: string | undefined;
+  for (const asked of requested) {
+    const [askedType, askedSub] = asked.split('/');
+    for (const offered of JSON_MEDIA_TYPES) {
+      const [type, sub] = offered.split('/');
+      if ((askedType === '*' || askedType === type) && (askedSub === '*' || askedSub === sub)) chosen = offered;
+    }
+  }
+  return chosen;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const PARAM_KEYS = new Set(['query', 'variables', 'operationName']);
+
+interface QueryParams {
+  query: string;
+  variables?: Record<string, unknown> | null;
+  operationName?: string | null;
+}
+
+function readParams(body: Buffer): QueryParams | undefined {
+  let params: unknown;
+  try {
+    params = JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (!isPlainObject(params) || typeof params.query !== 'string') return undefined;
+  if (Object.keys(params).some((key) => !PARAM_KEYS.has(key))) return undefined;
+  const { variables, operationName } = params;
+  if (variables !== undefined && variables !== null && !isPlainObject(variables)) return undefined;
+  if (operationName !== undefined && operationName !== null && typeof operationName !== 'string') return undefined;
+  return params as unknown as QueryParams;
+}
+
+/**
+ * The short way for the commonest request, a plain JSON query such as the order fetch every app
+ * sends on each feed message: parsed, validated and run with the executor Yoga's plugins build,
+ * but without Yoga's fetch-API request and response objects, which cost more CPU than the query.
+ *
+ * It answers only a query that succeeds, with the status, headers and body Yoga gives such a
+ * result. Everything else is left to Yoga (undefined): mutations, other body fields, parse and
+ * validation errors, a refused caller, a result with errors. Queries only read, so running one
+ * again there is safe. The caller has already checked the request's method, content type and
+ * CSRF header.
+ */
+export async function answerDirectly(
+  // biome-ignore lint/suspicious/noExplicitAny: any Yoga instance, whatever its contexts
+  yoga: YogaServerInstance<any, any>,
+  headers: IncomingHttpHeaders,
+  body: Buffer,
+): Promise<DirectAnswer | undefined> {
+  const mediaType = jsonMediaTypeFor(header(headers, 'accept'));
+  if (!mediaType) return undefined;
+  const params = readParams(body);
+  if (!params) return undefined;
+
+  const enveloped = yoga.getEnveloped({ credentials: credentialsOf(headers), params });
+  let document: DocumentNode;
+  try {
+    document = enveloped.parse(params.query);
+  } catch {
+    return undefined;
+  }
+  const operationName = params.operationName ?? undefined;
+  if (getOperationAST(document, operationName)?.operation !== 'query') return undefined;
+  if (enveloped.validate(enveloped.schema, document).length > 0) return undefined;
+  let contextValue: unknown;
+  try {
+    contextValue = await enveloped.contextFactory();
+  } catch {
+    return undefined;
+  }
+  const result = (await enveloped.execute({
+    schema: enveloped.schema,
+    document,
+    variableValues: params.variables ?? undefined,
+    operationName,
+    contextValue,
+  })) as ExecutionResult | AsyncIterable<unknown>;
+  if (Symbol.asyncIterator in result || (result.errors?.length ?? 0) > 0 || result.extensions !== undefined) return undefined;
+
+  const text = JSON.stringify({ data: result.data });
+  const cors = getCORSHeadersByRequestAndOptions({ headers: { get: (name: string) => header(headers, name.toLowerCase()) } } as Request, {});
+  return {
+    status: 200,
+    headers: {
+      'content-type': `${mediaType}; charset=utf-8`,
+      'content-length': String(Buffer.byteLength(text)),
+      ...(cors ? Object.fromEntries(Object.entries(cors).map(([name, value]) => [name.toLowerCase(), value])) : {}),
+    },
+    body: text,
+  };
+}
