@@ -37,7 +37,7 @@ interface OrderAnswer {
   errors?: Array<{ message: string }>;
 }
 
-function postJson(url: URL, agent: http.Agent, body: string, headers: Record<string, string>): Promise<OrderAnswer> {
+function postJson(url: URL, agent: http.Agent, body: string, headers: Record<string, string>, retry = true): Promise<OrderAnswer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
@@ -69,7 +69,12 @@ function postJson(url: URL, agent: http.Agent, body: string, headers: Record<str
         res.on('error', reject);
       },
     );
-    req.on('error', reject);
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      // The server may close an idle kept-alive connection just as a request goes out on it; as
+      // browsers do, send it once more on a fresh connection.
+      if (retry && req.reusedSocket && error.code === 'ECONNRESET') resolve(postJson(url, agent, body, headers, false));
+      else reject(error);
+    });
     req.end(body);
   });
 }
