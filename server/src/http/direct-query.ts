@@ -118,13 +118,19 @@ export async function answerDirectly(
   } catch {
     return undefined;
   }
-  const result = (await enveloped.execute({
-    schema: enveloped.schema,
-    document,
-    variableValues: params.variables ?? undefined,
-    operationName,
-    contextValue,
-  })) as ExecutionResult | AsyncIterable<unknown>;
+  let result: ExecutionResult | AsyncIterable<unknown>;
+  try {
+    result = await enveloped.execute({
+      schema: enveloped.schema,
+      document,
+      variableValues: params.variables ?? undefined,
+      operationName,
+      contextValue,
+    });
+  } catch {
+    // Yoga runs it again and reports the failure its own way.
+    return undefined;
+  }
   if (Symbol.asyncIterator in result || (result.errors?.length ?? 0) > 0 || result.extensions !== undefined) return undefined;
 
   const text = JSON.stringify({ data: result.data });
