@@ -16,6 +16,7 @@ import {
   checkDeploymentSecret,
   createHttpContext,
   createSocketContext,
+  credentialsFromHeaders,
   type Services,
   verifyCaller,
 } from './graphql/context';
@@ -41,15 +42,6 @@ type EnvelopedRoot = { execute(args: ExecutionArgs): any; subscribe(args: Execut
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
-}
-
-function headerCredentials(headers: Headers): Credentials {
-  return {
-    ts: headers.get('ts') ?? undefined,
-    secret: headers.get('secret') ?? undefined,
-    tenant: headers.get('tenant') ?? undefined,
-    authorization: headers.get('authorization') ?? undefined,
-  };
 }
 
 export interface StartOptions {
@@ -90,7 +82,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     context: (initial) =>
       initial.socketCaller
         ? createSocketContext(services, initial.socketCaller)
-        : createHttpContext(services, initial.credentials ?? headerCredentials(initial.request?.headers ?? new Headers())),
+        : createHttpContext(services, initial.credentials ?? credentialsFromHeaders((name) => initial.request?.headers.get(name))),
     maskedErrors: {
       maskError(error, message, isDev) {
         const original = (error as GraphQLError).originalError ?? error;

@@ -23,6 +23,16 @@ export interface Credentials {
   authorization?: string;
 }
 
+/** The credentials among a request's headers, read through the header lookup of its kind. */
+export function credentialsFromHeaders(get: (name: string) => string | null | undefined): Credentials {
+  return {
+    ts: get('ts') ?? undefined,
+    secret: get('secret') ?? undefined,
+    tenant: get('tenant') ?? undefined,
+    authorization: get('authorization') ?? undefined,
+  };
+}
+
 export interface Caller {
   uid: string;
   /** The tenant named by the verified token (equal to the caller's company's tenant). */

@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { getCORSHeadersByRequestAndOptions } from '@whatwg-node/server';
 import { type DocumentNode, type ExecutionResult, getOperationAST } from 'graphql';
 import type { YogaServerInstance } from 'graphql-yoga';
-import type { Credentials } from '../graphql/context';
+import { credentialsFromHeaders } from '../graphql/context';
 
 /** A complete HTTP answer to write as it is. */
 export interface DirectAnswer {
@@ -18,15 +18,6 @@ function header(headers: IncomingHttpHeaders, name: string): string | null {
   const value = headers[name];
   if (value === undefined) return null;
   return Array.isArray(value) ? value.join(', ') : value;
-}
-
-export function credentialsOf(headers: IncomingHttpHeaders): Credentials {
-  return {
-    ts: header(headers, 'ts') ?? undefined,
-    secret: header(headers, 'secret') ?? undefined,
-    tenant: header(headers, 'tenant') ?? undefined,
-    authorization: header(headers, 'authorization') ?? undefined,
-  };
 }
 
 /**
@@ -102,7 +93,7 @@ export async function answerDirectly(
   const params = readParams(body);
   if (!params) return undefined;
 
-  const enveloped = yoga.getEnveloped({ credentials: credentialsOf(headers), params });
+  const enveloped = yoga.getEnveloped({ credentials: credentialsFromHeaders((name) => header(headers, name)), params });
   let document: DocumentNode;
   try {
     document = enveloped.parse(params.query);
