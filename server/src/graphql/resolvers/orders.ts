@@ -53,6 +53,32 @@ function readAfterWrite(ctx: RequestContext, caller: Caller, orderId: number): P
   return mustFind(ctx, caller, orderId);
 }
 
+/**
+ * Closes an open order of the caller's (cancelled by its author, completed by its assignee) and
+ * publishes the change in the same transaction; an order closed already is "orderClosed".
+ */
+async function closeOrder(
+  ctx: RequestContext,
+  caller: Caller,
+  orderId: number,
+  how: { stamp: 'cancelled_at' | 'completed_at'; holder: 'author_uid' | 'assigned_uid'; status: 'CANCELLED' | 'COMPLETED' },
+): Promise<OrderView> {
+  await ctx.services.database.db.transaction().execute(async (trx) => {
+    const closed = await trx
+      .updateTable('orders')
+      .set({ [how.stamp]: sql<string>`now()` })
+      .where('id', '=', orderId)
+      .where(how.holder, '=', caller.uid)
+      .where('cancelled_at', 'is', null)
+      .where('completed_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    if (!closed) throw apiError('orderClosed');
+    await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId: closed.id, status: how.status });
+  });
+  return readAfterWrite(ctx, caller, orderId);
+}
+
 async function adminCaller(ctx: RequestContext): Promise<Caller> {
   const caller = await ctx.caller();
   if (!caller.isAdmin) throw apiError('adminOnly');
@@ -184,40 +210,14 @@ export const orderResolvers = {
       const caller = await ctx.caller();
       const order = await mustFind(ctx, caller, args.orderId);
       if (order.author?.uid !== caller.uid) throw apiError('authorOnly');
-      await ctx.services.database.db.transaction().execute(async (trx) => {
-        const cancelled = await trx
-          .updateTable('orders')
-          .set({ cancelled_at: sql<string>`now()` })
-          .where('id', '=', args.orderId)
-          .where('author_uid', '=', caller.uid)
-          .where('cancelled_at', 'is', null)
-          .where('completed_at', 'is', null)
-          .returning('id')
-          .executeTakeFirst();
-        if (!cancelled) throw apiError('orderClosed');
-        await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId: cancelled.id, status: 'CANCELLED' });
-      });
-      return readAfterWrite(ctx, caller, args.orderId);
+      return closeOrder(ctx, caller, args.orderId, { stamp: 'cancelled_at', holder: 'author_uid', status: 'CANCELLED' });
     },
 
     async setCompleted(_: unknown, args: { orderId: number }, ctx: RequestContext): Promise<OrderView> {
       const caller = await ctx.caller();
       const order = await mustFind(ctx, caller, args.orderId);
       if (order.assignedTo?.uid !== caller.uid) throw apiError('assigneeOnly');
-      await ctx.services.database.db.transaction().execute(async (trx) => {
-        const completed = await trx
-          .updateTable('orders')
-          .set({ completed_at: sql<string>`now()` })
-          .where('id', '=', args.orderId)
-          .where('assigned_uid', '=', caller.uid)
-          .where('cancelled_at', 'is', null)
-          .where('completed_at', 'is', null)
-          .returning('id')
-          .executeTakeFirst();
-        if (!completed) throw apiError('orderClosed');
-        await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId: completed.id, status: 'COMPLETED' });
-      });
-      return readAfterWrite(ctx, caller, args.orderId);
+      return closeOrder(ctx, caller, args.orderId, { stamp: 'completed_at', holder: 'assigned_uid', status: 'COMPLETED' });
     },
   },
 
