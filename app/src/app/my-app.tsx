@@ -6,7 +6,7 @@ import { AppRouter } from '../router/app-router';
 import { AppRoutes } from '../router/app-routes';
 import { RouteGuardsProvider } from '../router/route-guards';
 import { RouterBridge } from '../router/router-bridge';
-import { useRegistry } from './registry-context';
+import { useRegistry } from '../core/use-service';
 import { startupCountdown } from './startup-countdown';
 
 const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
-import { useRegistry } from '../app/registry-context';
+import { useRegistry } from '../core/use-service';
 import { IAuthService } from '../services/auth-service';
 import { UserService } from '../services/user-service';
 import { AuthGuard, IsAdminGuard, SettingsGuard } from './guards';

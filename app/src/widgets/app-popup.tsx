@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
-import { useRegistry } from '../app/registry-context';
+import { useRegistry } from '../core/use-service';
 import { AppRouter } from '../router/app-router';
 import { ProgressRing } from './progress-ring';
 

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { RegistryProvider } from '../app/registry-context';
+import { RegistryProvider } from '../core/use-service';
 import { ServiceRegistry } from '../core/registry';
 import { AppRouter } from '../router/app-router';
 import { setupIonicForTests } from '../test/ionic';

@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { RegistryProvider } from '../../app/registry-context';
+import { RegistryProvider } from '../../core/use-service';
 import { Logger } from '../../core/logger';
 import { ServiceRegistry } from '../../core/registry';
 import { ServiceResult } from '../../core/service-result';

@@ -1,7 +1,7 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { useRegistry } from '../../app/registry-context';
+import { useRegistry } from '../../core/use-service';
 import { buildSettings } from '../../config/build-settings';
 import { Logger } from '../../core/logger';
 import { SignInUserModel } from '../../models/sign-in-user-model';

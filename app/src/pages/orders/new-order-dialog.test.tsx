@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { RegistryProvider } from '../../app/registry-context';
+import { RegistryProvider } from '../../core/use-service';
 import { DateTime } from '../../core/date-time';
 import { Logger } from '../../core/logger';
 import { ServiceRegistry } from '../../core/registry';

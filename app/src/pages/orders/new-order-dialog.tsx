@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { useRegistry } from '../../app/registry-context';
+import { useRegistry } from '../../core/use-service';
 import type { DateTime } from '../../core/date-time';
 import { errorText } from '../../core/error-text';
 import { Logger } from '../../core/logger';

@@ -1,7 +1,7 @@
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { render, screen, waitFor } from '@testing-library/react';
 import { Route, Routes } from 'react-router-dom';
-import { RegistryProvider } from '../../app/registry-context';
+import { RegistryProvider } from '../../core/use-service';
 import { DateTime } from '../../core/date-time';
 import { Logger } from '../../core/logger';
 import { ServiceRegistry } from '../../core/registry';

@@ -3,7 +3,7 @@ import { createOutline, informationCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
-import { useRegistry } from '../../app/registry-context';
+import { useRegistry } from '../../core/use-service';
 import type { DateTime } from '../../core/date-time';
 import { Logger } from '../../core/logger';
 import type { OrderModel } from '../../models/order-model';

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { useRegistry } from '../../app/registry-context';
+import { useRegistry } from '../../core/use-service';
 import { PreloadPageController } from './preload-page-controller';
 
 const lightGrey = '#E0E0E0';

@@ -1,5 +1,5 @@
-import { createContext, type ReactNode, useContext } from 'react';
-import { registry as appRegistry, type ServiceRegistry } from '../core/registry';
+import { createContext, type ReactNode, useContext, useState } from 'react';
+import { registry as appRegistry, type Key, type ServiceRegistry } from './registry';
 
 const RegistryContext = createContext<ServiceRegistry>(appRegistry);
 
@@ -10,4 +10,11 @@ export function RegistryProvider({ registry, children }: { registry: ServiceRegi
 
 export function useRegistry(): ServiceRegistry {
   return useContext(RegistryContext);
+}
+
+/** The registered instance for `key`, looked up once for the component's lifetime. */
+export function useService<T>(key: Key<T>): T {
+  const registry = useRegistry();
+  const [service] = useState(() => registry.get(key));
+  return service;
 }
