@@ -5,11 +5,13 @@ import { type ExecutionArgs, GraphQLError } from 'graphql';
 import { useServer } from 'graphql-ws/use/ws';
 import { createYoga, maskError } from 'graphql-yoga';
 import { WebSocketServer } from 'ws';
+import { CallerCache } from './auth/caller-cache';
 import { createFirebaseIdentity } from './auth/firebase';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { EVENTS_CHANNEL, EventHub } from './feed/event-hub';
+import { parseRowChange, ROW_CHANGES_CHANNEL } from './feed/row-changes';
 import {
   type Caller,
   type Credentials,
@@ -21,6 +23,7 @@ import {
   verifyCaller,
 } from './graphql/context';
 import { OrderReads } from './graphql/order-store';
+import { CompanyResponseCache, useCompanyResponseCache } from './graphql/response-cache';
 import { buildSchema } from './graphql/schema';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
 import { logger } from './logger';
@@ -69,7 +72,19 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     orderReads.forgetInFlight();
     hub.dispatch(payload);
   });
-  const services: Services = { config, database, identity, hub, orderReads };
+  const callers = new CallerCache(config.callerCache ? undefined : 0);
+  const responses = new CompanyResponseCache();
+  await database.listen(ROW_CHANGES_CHANNEL, (payload) => {
+    const change = parseRowChange(payload);
+    if (!change) return;
+    callers.rowChanged(change);
+    responses.rowChanged(change);
+  });
+  database.onListenLost(() => {
+    callers.forgetAll();
+    responses.forgetAll();
+  });
+  const services: Services = { config, database, identity, hub, orderReads, callers };
 
   // The context comes from a socket's caller, from credentials the short HTTP path read, or from Yoga's request.
   const yoga = createYoga<{ request?: Request; credentials?: Credentials; socketCaller?: Caller }>({
@@ -78,7 +93,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     graphiql: false,
     landingPage: false,
     logging: false,
-    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] })],
+    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] }), ...(config.responseCache ? [useCompanyResponseCache(services, responses)] : [])],
     context: (initial) =>
       initial.socketCaller
         ? createSocketContext(services, initial.socketCaller)
@@ -145,6 +160,14 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         } catch (error) {
           logger.warn('Refused a live connection', { reason: (error as Error).message });
           return false;
+        }
+      },
+      // A client that stopped reading would make ws buffer without bound: drop it, and it reconnects.
+      onNext: (ctx) => {
+        const socket = ctx.extra.socket;
+        if (socket.bufferedAmount > config.maxSocketBacklogBytes) {
+          logger.warn('Dropped a live connection that does not keep up', { buffered: socket.bufferedAmount });
+          socket.terminate();
         }
       },
       onSubscribe: async (ctx, _id, payload) => {

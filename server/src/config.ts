@@ -30,6 +30,14 @@ export interface ServerConfig {
   maxJsonBodyBytes: number;
   /** Largest accepted multipart (upload) request body, in bytes. */
   maxUploadBodyBytes: number;
+  /** Most bytes a live connection may have waiting to be sent before it is dropped (the client reconnects). */
+  maxSocketBacklogBytes: number;
+  /** Verified callers' user rows kept between requests (CALLER_CACHE=off turns it off, to compare). */
+  callerCache: boolean;
+  /** Company-wide reads answered from the response cache (RESPONSE_CACHE=off turns it off, to compare). */
+  responseCache: boolean;
+  /** Plain queries answered without Yoga's request objects (DIRECT_QUERIES=on; see http/direct-query.ts). */
+  directQueries: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -51,6 +59,14 @@ function port(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0 || value > 65535) throw new ConfigError(`Setting ${key} is not a port: ${text}`);
   return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
+  const text = env[key];
+  if (text === undefined || text === '') return fallback;
+  if (text === 'on' || text === 'true') return true;
+  if (text === 'off' || text === 'false') return false;
+  throw new ConfigError(`Setting ${key} is neither on nor off: ${text}`);
 }
 
 function workerCount(env: NodeJS.ProcessEnv, databaseUrl: string | undefined): number {
@@ -95,5 +111,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     maxJsonBodyBytes: 1024 * 1024,
     maxUploadBodyBytes: 10 * 1024 * 1024,
+    maxSocketBacklogBytes: 4 * 1024 * 1024,
+    callerCache: flag(env, 'CALLER_CACHE', true),
+    responseCache: flag(env, 'RESPONSE_CACHE', true),
+    directQueries: flag(env, 'DIRECT_QUERIES', false),
   };
 }

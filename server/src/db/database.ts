@@ -15,6 +15,8 @@ export interface DatabaseHandle {
   db: Kysely<Database>;
   /** Starts listening on `channel`; every NOTIFY on it (from any instance) reaches `handler`. */
   listen(channel: string, handler: NotificationHandler): Promise<void>;
+  /** `handler` runs whenever notifications may have been missed (the LISTEN session was lost, and again once it is back). */
+  onListenLost(handler: () => void): void;
   close(): Promise<void>;
   readonly kind: 'pglite' | 'postgres';
 }
@@ -40,6 +42,8 @@ async function openPglite(dir: string): Promise<DatabaseHandle> {
     async listen(channel, handler) {
       unlisteners.push(await pglite.listen(channel, handler));
     },
+    // In-process: notifications cannot be lost.
+    onListenLost() {},
     async close() {
       if (closed) return;
       closed = true;
@@ -67,6 +71,10 @@ async function openPostgres(connectionString: string): Promise<DatabaseHandle> {
   let listenClient: pg.Client | undefined;
   let closed = false;
   let reconnectTimer: NodeJS.Timeout | undefined;
+  const lostHandlers: Array<() => void> = [];
+  const listenLost = () => {
+    for (const handler of lostHandlers) handler();
+  };
 
   // One dedicated session holds every LISTEN; if it drops, it is rebuilt.
   const connectListener = async (): Promise<void> => {
@@ -78,6 +86,7 @@ async function openPostgres(connectionString: string): Promise<DatabaseHandle> {
       logger.error('PostgreSQL LISTEN connection failed; reconnecting', error);
       client.end().catch(() => undefined);
       if (listenClient === client) listenClient = undefined;
+      listenLost();
       scheduleReconnect();
     });
     await client.connect();
@@ -88,7 +97,7 @@ async function openPostgres(connectionString: string): Promise<DatabaseHandle> {
     if (closed || reconnectTimer) return;
     reconnectTimer = setTimeout(() => {
       reconnectTimer = undefined;
-      connectListener().catch((error) => {
+      connectListener().then(listenLost, (error) => {
         logger.error('PostgreSQL LISTEN reconnect failed', error);
         scheduleReconnect();
       });
@@ -102,6 +111,9 @@ async function openPostgres(connectionString: string): Promise<DatabaseHandle> {
       listeners.push({ channel, handler });
       if (listenClient) await listenClient.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
       else await connectListener();
+    },
+    onListenLost(handler) {
+      lostHandlers.push(handler);
     },
     async close() {
       if (closed) return;

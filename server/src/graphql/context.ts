@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import type { CallerCache, CallerRow } from '../auth/caller-cache';
 import type { IdentityProvider } from '../auth/firebase';
 import type { ServerConfig } from '../config';
 import type { DatabaseHandle } from '../db/database';
@@ -13,6 +14,8 @@ export interface Services {
   identity: IdentityProvider;
   hub: EventHub;
   orderReads: OrderReads;
+  /** Verified callers' user rows, dropped through the row-change feed. */
+  callers: CallerCache;
 }
 
 /** The header values of an HTTP request, or the connection-init payload of a socket. */
@@ -81,15 +84,20 @@ export async function verifyCaller(services: Services, authorization: string | u
   }
   const claims = decoded[services.config.claimsNamespace] as Record<string, unknown> | undefined;
   const tenant = claims?.['x-tenant-id'];
+  const row = await services.callers.lookup(decoded.uid, (uid) => readCallerRow(services, uid));
+  if (!row) throw apiError('signInRequired');
+  if (typeof tenant !== 'string' || tenant !== row.tenant) throw apiError('otherTenant');
+  return { uid: row.uid, tenant, isAdmin: row.isAdmin, companyId: row.companyId };
+}
+
+async function readCallerRow(services: Services, uid: string): Promise<CallerRow | undefined> {
   const row = await services.database.db
     .selectFrom('users')
     .innerJoin('companies', 'companies.id', 'users.company_id')
     .select(['users.uid', 'users.is_admin', 'users.company_id', 'companies.tenant_id'])
-    .where('users.uid', '=', decoded.uid)
+    .where('users.uid', '=', uid)
     .executeTakeFirst();
-  if (!row) throw apiError('signInRequired');
-  if (typeof tenant !== 'string' || tenant !== row.tenant_id) throw apiError('otherTenant');
-  return { uid: row.uid, tenant, isAdmin: row.is_admin, companyId: row.company_id };
+  return row && { uid: row.uid, isAdmin: row.is_admin, companyId: row.company_id, tenant: row.tenant_id };
 }
 
 /** HTTP: the "tenant" header must name the token's tenant as well. */

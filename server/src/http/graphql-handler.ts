@@ -86,7 +86,7 @@ export function createGraphqlHandler(
     const multipart = (req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/');
     const limit = multipart ? config.maxUploadBodyBytes : config.maxJsonBodyBytes;
     const declared = req.headers['content-length'] === undefined ? Number.NaN : Number(req.headers['content-length']);
-    if (isDirectCandidate(req, declared, limit)) {
+    if (config.directQueries && isDirectCandidate(req, declared, limit)) {
       const body = await readLimited(req, res, limit);
       if (!body) return;
       const answer = await answerDirectly(yoga, req.headers, body);

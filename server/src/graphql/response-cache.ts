@@ -1,0 +1,150 @@
+import { type Cache, hashSHA256, useResponseCache } from '@graphql-yoga/plugin-response-cache';
+import type { ExecutionResult } from 'graphql';
+import type { RowCache, RowChange } from '../feed/row-changes';
+import { type Services, checkDeploymentSecret, credentialsFromHeaders, verifyCaller } from './context';
+
+/** Longest an answer is kept even if no change arrives (a safety net, should a notification be lost). */
+const MAX_AGE_MS = 60_000;
+
+interface Entry {
+  result: ExecutionResult;
+  until: number;
+}
+
+/** The key of a company's answer: the company, then the plugin's hash of the operation. */
+export function companyCacheKey(companyId: number, operationHash: string): string {
+  return `${companyId}:${operationHash}`;
+}
+
+function companyOf(key: string): number | undefined {
+  const id = Number(key.slice(0, key.indexOf(':')));
+  return Number.isInteger(id) && id > 0 ? id : undefined;
+}
+
+/**
+ * The response cache's store: answers grouped by company, every one of a company dropped by any
+ * change of its orders, users or company row (on any instance, through the row-change feed). An
+ * answer whose execution began before such a drop is not stored, as it may hold the old rows:
+ * each miss remembers the company's generation, and only an unchanged generation lets it in.
+ * Keys that name no company are never stored.
+ */
+export class CompanyResponseCache implements Cache, RowCache {
+  private readonly byCompany = new Map<number, Map<string, Entry>>();
+  private readonly generations = new Map<number, number>();
+  /** Misses waiting for their answer, with the generation at the time of the miss. */
+  private readonly pending = new Map<string, number>();
+  private size = 0;
+
+  constructor(
+    private readonly maxEntries = 2_000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get(key: string): ExecutionResult | undefined {
+    const companyId = companyOf(key);
+    if (companyId === undefined) return undefined;
+    const entry = this.byCompany.get(companyId)?.get(key);
+    if (entry && entry.until > this.now()) return entry.result;
+    if (entry) this.remove(companyId, key);
+    // Answers that are never stored (their TTL is 0) leave their misses here: keep that bounded.
+    if (this.pending.size >= this.maxEntries * 4) this.pending.clear();
+    if (!this.pending.has(key)) this.pending.set(key, this.generation(companyId));
+    return undefined;
+  }
+
+  set(key: string, result: ExecutionResult, _entities: unknown, ttl: number): void {
+    const companyId = companyOf(key);
+    const missedAt = this.pending.get(key);
+    this.pending.delete(key);
+    if (companyId === undefined || missedAt === undefined || missedAt !== this.generation(companyId)) return;
+    if (this.size >= this.maxEntries) this.evictOldest();
+    let entries = this.byCompany.get(companyId);
+    if (!entries) {
+      entries = new Map();
+      this.byCompany.set(companyId, entries);
+    }
+    if (!entries.has(key)) this.size++;
+    entries.set(key, { result, until: this.now() + Math.min(ttl, MAX_AGE_MS) });
+  }
+
+  /** Entity-based invalidation is not used: every change drops its whole company. */
+  invalidate(): void {}
+
+  rowChanged(change: RowChange): void {
+    this.dropCompany(change.companyId);
+  }
+
+  forgetAll(): void {
+    for (const companyId of [...this.byCompany.keys(), ...this.generations.keys()]) this.dropCompany(companyId);
+    this.pending.clear();
+  }
+
+  private generation(companyId: number): number {
+    return this.generations.get(companyId) ?? 0;
+  }
+
+  private dropCompany(companyId: number): void {
+    this.generations.set(companyId, this.generation(companyId) + 1);
+    const entries = this.byCompany.get(companyId);
+    if (entries) {
+      this.size -= entries.size;
+      this.byCompany.delete(companyId);
+    }
+    for (const key of this.pending.keys()) if (companyOf(key) === companyId) this.pending.delete(key);
+  }
+
+  private remove(companyId: number, key: string): void {
+    const entries = this.byCompany.get(companyId);
+    if (entries?.delete(key)) this.size--;
+    if (entries?.size === 0) this.byCompany.delete(companyId);
+  }
+
+  private evictOldest(): void {
+    // Maps keep insertion order: the first company's first entry is among the oldest.
+    const [companyId, entries] = this.byCompany.entries().next().value ?? [];
+    const key = entries?.keys().next().value;
+    if (companyId !== undefined && key !== undefined) this.remove(companyId, key);
+  }
+}
+
+/**
+ * Fields whose answers are the same for every user of the caller's company, so one company's
+ * users share them. Everything else (answers that depend on the user, or on more than these rows)
+ * is never stored.
+ */
+export const COMPANY_WIDE_FIELDS = ['Query.order'] as const;
+
+/**
+ * Yoga's response cache for the company-wide reads: a hit is answered before parsing, so the
+ * session itself checks the request's credentials as the context would (deployment secret,
+ * verified caller, tenant header) and names the caller's company. A request that does not pass
+ * gets no session; its key names no company, so it neither reads nor fills the cache and goes on
+ * to be refused as before.
+ */
+export function useCompanyResponseCache(services: Services, cache: CompanyResponseCache) {
+  return useResponseCache({
+    cache,
+    ttl: 0,
+    ttlPerSchemaCoordinate: Object.fromEntries(COMPANY_WIDE_FIELDS.map((field) => [field, MAX_AGE_MS])),
+    // Mutations drop nothing themselves: their row changes do, through the feed.
+    invalidateViaMutation: false,
+    // No conditional requests: an If-None-Match would be answered without the checks above.
+    enabled: (request) => !request.headers.has('if-none-match'),
+    // Without ETag headers (the plugin adds them only when it decides by itself).
+    shouldCacheResult: ({ result }) => !result.errors?.length,
+    async session(request) {
+      const credentials = credentialsFromHeaders((name) => request.headers.get(name));
+      try {
+        checkDeploymentSecret(services.config, credentials);
+        const caller = await verifyCaller(services, credentials.authorization);
+        return caller.tenant === credentials.tenant ? String(caller.companyId) : null;
+      } catch {
+        return null;
+      }
+    },
+    async buildResponseCacheKey({ documentString, variableValues, operationName, sessionId }) {
+      const hash = await hashSHA256(JSON.stringify([documentString, operationName ?? null, variableValues ?? {}]));
+      return sessionId ? companyCacheKey(Number(sessionId), hash) : `none:${hash}`;
+    },
+  });
+}
