@@ -6,15 +6,17 @@
  * backend's peak resident memory, summed over its node processes. The backend runs in processes of
  * its own, on PGlite by default.
  *
+ * Every backend variant runs on PGlite in one process, and on PostgreSQL with several workers when a
+ * server is at hand: BENCH_DATABASE_URL=postgres://… names an empty database, else a throw-away
+ * cluster is started where PostgreSQL is installed (pg_ctl).
  * Run: npx tsx server/bench/feed.bench.ts   (BENCH_FEED_CLIENTS="100,1000", BENCH_FEED_ROUNDS=5,
- * BENCH_DATABASE_URL=postgres://… to run the backend on an empty PostgreSQL database instead of PGlite,
- * BENCH_WORKERS=4 to run it as that many worker processes, which needs BENCH_DATABASE_URL,
+ * BENCH_FEED_VARIANTS=0,3 to run only some variants, BENCH_WORKERS=4 PostgreSQL worker processes,
  * BENCH_CLIENT_PROCESSES=2 processes sharing the simulated apps). The apps cost about as much CPU
  * as the backend: when the client processes' CPU busy nears 100 % each, add processes, or the
  * figures measure the load generator.
  */
 import { type ChildProcess, fork, spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +25,7 @@ import { ADD_NEW_ORDER, SIGN_IN } from '../../app/src/graphql/documents';
 import type { ClientsReply, ClientsRequest } from './feed-client-process';
 import { now, post, SECRET, TENANT, TS } from './feed-client';
 import { type AuthEmulator, freePort, startAuthEmulator } from '../test/support/auth-emulator';
+import { startThrowawayPostgres } from './throwaway-postgres';
 
 const CLIENT_COUNTS = (process.env.BENCH_FEED_CLIENTS ?? '100,1000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 5);
@@ -45,7 +48,7 @@ interface Backend {
   stop(): Promise<void>;
 }
 
-async function startBackend(emulator: AuthEmulator): Promise<Backend> {
+async function startBackend(emulator: AuthEmulator, setup: Setup): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-feed-bench-'));
   const port = await freePort();
   // node --import tsx runs the backend (or the cluster's primary) as this child itself, so /proc finds it and its workers.
@@ -58,8 +61,9 @@ async function startBackend(emulator: AuthEmulator): Promise<Backend> {
       PORT: String(port),
       DATA_DIR: dataDir,
       // PGlite in a fresh folder unless BENCH_DATABASE_URL names an empty PostgreSQL database.
-      DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
-      WORKERS: String(WORKERS),
+      DATABASE_URL: setup.databaseUrl?.() ?? '',
+      WORKERS: String(setup.workers),
+      ...setup.variant.env,
       TS,
       SECRET,
       FIREBASE_PROJECT_ID: 'demo-work-orders',
@@ -214,8 +218,8 @@ function quantile(sorted: number[], q: number): number {
   return sorted[index];
 }
 
-async function measure(emulator: AuthEmulator, clients: number) {
-  const backend = await startBackend(emulator);
+async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
+  const backend = await startBackend(emulator, setup);
   let apps: ClientProcesses | undefined;
   try {
     const adminToken = await idToken(backend.url, emulator, 'admin', 'bench-admin');
@@ -246,6 +250,9 @@ async function measure(emulator: AuthEmulator, clients: number) {
     }
     const latencies: number[] = [];
     const pids = await backendPids(backend.child.pid as number);
+    const startupPeak = await peakRssBytes(pids);
+    // From here the peak counts the feed only, not the start-up (a fresh PGlite folder runs initdb).
+    for (const pid of pids) await writeFile(`/proc/${pid}/clear_refs`, '5').catch(() => undefined);
     const cpuBefore = await cpuMs(pids);
     const clientCpuBefore = await cpuMs(clientPids);
     const wallBefore = now();
@@ -268,6 +275,7 @@ async function measure(emulator: AuthEmulator, clients: number) {
       p99: quantile(latencies, 0.99),
       max: latencies[latencies.length - 1],
       peakRss: await peakRssBytes(pids),
+      startupPeak,
     };
   } finally {
     await apps?.dispose();
@@ -279,36 +287,92 @@ function formatBytes(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 }
 
+/** Backend settings compared in one run: the serving path as it was, and each cache on top. */
+interface Variant {
+  label: string;
+  env: Record<string, string>;
+}
+
+const ALL_VARIANTS: Variant[] = [
+  { label: 'short path, no caches (before)', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'off' } },
+  { label: 'short path + caller cache', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'on' } },
+  { label: 'Yoga + caller cache', env: { DIRECT_QUERIES: 'off', RESPONSE_CACHE: 'off', CALLER_CACHE: 'on' } },
+  { label: 'Yoga + caller + response cache (now)', env: { DIRECT_QUERIES: 'off', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on' } },
+];
+const VARIANTS = process.env.BENCH_FEED_VARIANTS
+  ? ALL_VARIANTS.filter((v, i) => process.env.BENCH_FEED_VARIANTS?.split(',').includes(String(i)))
+  : ALL_VARIANTS;
+
+interface Setup {
+  database: 'PGlite' | 'PostgreSQL';
+  /** A new, empty PostgreSQL database for each backend; PGlite when absent. */
+  databaseUrl?: () => string;
+  workers: number;
+  variant: Variant;
+}
+
+/** One line of the summary that `npm run bench` prints at its end. */
+export interface FeedFigure {
+  database: Setup['database'];
+  workers: number;
+  variant: string;
+  clients: number;
+  p99Ms: number;
+  peakRssBytes: number;
+}
+
 async function main() {
   const emulator = await startAuthEmulator();
   cleanups.add(emulator.stop);
+  const postgres = process.env.BENCH_DATABASE_URL ? undefined : await startThrowawayPostgres();
+  if (postgres) cleanups.add(postgres.stop);
+  const given = process.env.BENCH_DATABASE_URL;
+  const databaseUrl = given ? () => given : postgres?.freshDatabase;
+  const setups: Array<Omit<Setup, 'variant'>> = [
+    { database: 'PGlite', workers: 1 },
+    ...(databaseUrl ? [{ database: 'PostgreSQL' as const, databaseUrl, workers: WORKERS > 1 ? WORKERS : 4 }] : []),
+  ];
+  const onlyDatabase = process.env.BENCH_FEED_DATABASES;
+  if (onlyDatabase) setups.splice(0, setups.length, ...setups.filter((s) => onlyDatabase.split(',').includes(s.database)));
   const rows: string[][] = [];
+  const figures: FeedFigure[] = [];
   try {
-    for (const clients of CLIENT_COUNTS) {
-      const result = await measure(emulator, clients);
-      rows.push([
-        String(clients),
-        String(result.samples),
-        `${result.median.toFixed(0)} ms`,
-        `${result.p99.toFixed(0)} ms`,
-        `${result.max.toFixed(0)} ms`,
-        formatBytes(result.peakRss),
-        `${(result.backendCpuShare * 100).toFixed(0)} %`,
-        `${(result.clientCpuShare * 100).toFixed(0)} %`,
-      ]);
+    for (const base of setups) {
+      for (const variant of VARIANTS) {
+        for (const clients of CLIENT_COUNTS) {
+          const setup = { ...base, variant };
+          const result = await measure(emulator, clients, setup);
+          figures.push({ database: base.database, workers: base.workers, variant: variant.label, clients, p99Ms: result.p99, peakRssBytes: result.peakRss });
+          rows.push([
+            `${base.database}${base.workers > 1 ? ` ×${base.workers}` : ''}`,
+            variant.label,
+            String(clients),
+            String(result.samples),
+            `${result.median.toFixed(0)} ms`,
+            `${result.p99.toFixed(0)} ms`,
+            `${result.max.toFixed(0)} ms`,
+            formatBytes(result.startupPeak),
+            formatBytes(result.peakRss),
+            `${(result.backendCpuShare * 100).toFixed(0)} %`,
+            `${(result.clientCpuShare * 100).toFixed(0)} %`,
+          ]);
+        }
+      }
     }
   } finally {
     await emulator.stop();
+    await postgres?.stop();
   }
-  const header = ['clients', 'samples', 'median', 'p99', 'slowest', 'backend peak RSS', 'backend CPU busy', `CPU busy of ${CLIENT_PROCESSES} client processes`];
+  const header = ['database', 'backend', 'clients', 'samples', 'median', 'p99', 'slowest', 'backend peak RSS, start-up', 'backend peak RSS, feed', 'backend CPU busy', `CPU busy of ${CLIENT_PROCESSES} client processes`];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  console.log(`\nLive feed: order created → every client has fetched it (GetOrderById), ${ROUNDS} rounds, ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'PGlite'}, ${WORKERS === 1 ? 'one backend process' : `${WORKERS} backend workers`}`);
+  console.log(`\nLive feed: order created → every client has fetched it (GetOrderById), ${ROUNDS} rounds each`);
   console.log('CPU busy: cores in use on average while measuring (100 % = one core).');
   console.log(line(header));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const row of rows) console.log(line(row));
-  console.log('Aim: p99 under 250 ms at 1,000 clients.');
+  if (!databaseUrl) console.log('PostgreSQL case skipped: no PostgreSQL server found (BENCH_DATABASE_URL, or pg_ctl to start one).');
+  if (process.env.BENCH_RESULTS_FILE) await writeFile(process.env.BENCH_RESULTS_FILE, JSON.stringify(figures));
 }
 
 main().then(

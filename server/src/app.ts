@@ -87,7 +87,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   const services: Services = { config, database, identity, hub, orderReads, callers };
 
   // The context comes from a socket's caller, from credentials the short HTTP path read, or from Yoga's request.
-  const yoga = createYoga<{ request?: Request; credentials?: Credentials; socketCaller?: Caller }>({
+  const yoga = createYoga<{ request?: Request; credentials?: Credentials; socketCaller?: Caller; dropSocket?: () => void }>({
     schema: buildSchema(),
     graphqlEndpoint: GRAPHQL_PATH,
     graphiql: false,
@@ -96,7 +96,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] }), ...(config.responseCache ? [useCompanyResponseCache(services, responses)] : [])],
     context: (initial) =>
       initial.socketCaller
-        ? createSocketContext(services, initial.socketCaller)
+        ? createSocketContext(services, initial.socketCaller, initial.dropSocket)
         : createHttpContext(services, initial.credentials ?? credentialsFromHeaders((name) => initial.request?.headers.get(name))),
     maskedErrors: {
       maskError(error, message, isDev) {
@@ -162,18 +162,11 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
           return false;
         }
       },
-      // A client that stopped reading would make ws buffer without bound: drop it, and it reconnects.
-      onNext: (ctx) => {
-        const socket = ctx.extra.socket;
-        if (socket.bufferedAmount > config.maxSocketBacklogBytes) {
-          logger.warn('Dropped a live connection that does not keep up', { buffered: socket.bufferedAmount });
-          socket.terminate();
-        }
-      },
       onSubscribe: async (ctx, _id, payload) => {
         const caller = ctx.extra.caller;
         if (!caller) return [new GraphQLError('Требуется вход')];
-        const enveloped = yoga.getEnveloped({ ...ctx, socketCaller: caller, params: payload });
+        const socket = ctx.extra.socket;
+        const enveloped = yoga.getEnveloped({ ...ctx, socketCaller: caller, dropSocket: () => socket.terminate(), params: payload });
         let document: ReturnType<typeof enveloped.parse>;
         try {
           document = enveloped.parse(payload.query);

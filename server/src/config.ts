@@ -30,8 +30,6 @@ export interface ServerConfig {
   maxJsonBodyBytes: number;
   /** Largest accepted multipart (upload) request body, in bytes. */
   maxUploadBodyBytes: number;
-  /** Most bytes a live connection may have waiting to be sent before it is dropped (the client reconnects). */
-  maxSocketBacklogBytes: number;
   /** Verified callers' user rows kept between requests (CALLER_CACHE=off turns it off, to compare). */
   callerCache: boolean;
   /** Company-wide reads answered from the response cache (RESPONSE_CACHE=off turns it off, to compare). */
@@ -111,7 +109,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     maxJsonBodyBytes: 1024 * 1024,
     maxUploadBodyBytes: 10 * 1024 * 1024,
-    maxSocketBacklogBytes: 4 * 1024 * 1024,
     callerCache: flag(env, 'CALLER_CACHE', true),
     responseCache: flag(env, 'RESPONSE_CACHE', true),
     directQueries: flag(env, 'DIRECT_QUERIES', false),

@@ -23,6 +23,8 @@ export interface DatabaseHandle {
 
 const identity = (value: string) => value;
 
+const PGLITE_SHARED_BUFFERS = '16MB';
+
 export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<DatabaseHandle> {
   return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(path.join(options.dataDir, 'pglite'));
 }
@@ -31,6 +33,9 @@ async function openPglite(dir: string): Promise<DatabaseHandle> {
   await mkdir(dir, { recursive: true });
   const pglite = await PGlite.create(dir, {
     parsers: { [TIMESTAMP_OID]: identity, [TIMESTAMPTZ_OID]: identity },
+    // PostgreSQL's default 128 MB of shared buffers all become resident memory in the embedded
+    // engine; a company's data is a few MB, and the operating system caches the files anyway.
+    startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${PGLITE_SHARED_BUFFERS}`],
   });
   await pglite.exec(`SET TIME ZONE 'UTC'`);
   const db = new Kysely<Database>({ dialect: new PgliteDialect(pglite) });

@@ -57,13 +57,16 @@ export class EventHub {
     }
   }
 
-  /** The company's order changes from now on; the listener is in place when this returns. */
-  orderChanges(companyId: number): AsyncIterableIterator<OrderChange> {
-    return subscribe(this.orderListeners, companyId);
+  /**
+   * The company's order changes from now on; the listener is in place when this returns.
+   * `onOverflow` runs if the subscriber falls too far behind (instead of its oldest messages being dropped).
+   */
+  orderChanges(companyId: number, onOverflow?: () => void): AsyncIterableIterator<OrderChange> {
+    return subscribe(this.orderListeners, companyId, onOverflow);
   }
 
-  commentsAdded(companyId: number): AsyncIterableIterator<CommentAdded> {
-    return subscribe(this.commentListeners, companyId);
+  commentsAdded(companyId: number, onOverflow?: () => void): AsyncIterableIterator<CommentAdded> {
+    return subscribe(this.commentListeners, companyId, onOverflow);
   }
 
   /** How many subscribers of this instance follow the company's order changes. */
@@ -72,14 +75,18 @@ export class EventHub {
   }
 }
 
-function subscribe<T>(byCompany: Map<number, Set<Listener<T>>>, companyId: number): AsyncIterableIterator<T> {
+function subscribe<T>(byCompany: Map<number, Set<Listener<T>>>, companyId: number, onOverflow?: () => void): AsyncIterableIterator<T> {
   let listeners = byCompany.get(companyId);
   if (!listeners) {
     listeners = new Set();
     byCompany.set(companyId, listeners);
   }
   const own = listeners;
-  return listenerIterator(own, () => {
-    if (own.size === 0 && byCompany.get(companyId) === own) byCompany.delete(companyId);
-  });
+  return listenerIterator(
+    own,
+    () => {
+      if (own.size === 0 && byCompany.get(companyId) === own) byCompany.delete(companyId);
+    },
+    onOverflow,
+  );
 }

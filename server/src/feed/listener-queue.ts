@@ -9,7 +9,7 @@ export type Listener<T> = (value: T) => void;
  * An async iterator fed by a listener that is registered in `listeners` at once (so nothing
  * published after this call is missed) and removed when the consumer stops.
  */
-export function listenerIterator<T>(listeners: Set<Listener<T>>, onEnd?: () => void): AsyncIterableIterator<T> {
+export function listenerIterator<T>(listeners: Set<Listener<T>>, onEnd?: () => void, onOverflow?: () => void): AsyncIterableIterator<T> {
   const backlog: T[] = [];
   let waiting: ((result: IteratorResult<T>) => void) | undefined;
   let done = false;
@@ -23,6 +23,13 @@ export function listenerIterator<T>(listeners: Set<Listener<T>>, onEnd?: () => v
     }
     backlog.push(value);
     if (backlog.length > MAX_BACKLOG) {
+      if (onOverflow) {
+        // Its connection is dropped instead: the client reconnects and reads afresh, nothing is lost unseen.
+        logger.warn('A live subscriber is too slow; dropping its connection');
+        void finish();
+        onOverflow();
+        return;
+      }
       backlog.shift();
       logger.warn('A live subscriber is too slow; dropped its oldest message');
     }

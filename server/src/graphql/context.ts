@@ -48,6 +48,8 @@ export interface RequestContext {
   services: Services;
   /** The verified caller; refuses with a GraphQL error when the request has none. Verified once per request. */
   caller(): Promise<Caller>;
+  /** Live connections only: drops the connection of a subscriber that cannot keep up (its client reconnects). */
+  dropConnection?: () => void;
 }
 
 function sameText(a: string | undefined, b: string): boolean {
@@ -117,7 +119,7 @@ export function createHttpContext(services: Services, credentials: Credentials):
 }
 
 /** WebSocket: the connection was checked at connection_init; its caller serves every subscription. */
-export function createSocketContext(services: Services, caller: Caller): RequestContext {
+export function createSocketContext(services: Services, caller: Caller, dropConnection?: () => void): RequestContext {
   const verified = Promise.resolve(caller);
-  return { services, caller: () => verified };
+  return { services, caller: () => verified, dropConnection };
 }

@@ -1,4 +1,5 @@
-import { type Cache, hashSHA256, useResponseCache } from '@graphql-yoga/plugin-response-cache';
+import { createHash } from 'node:crypto';
+import { type Cache, useResponseCache } from '@graphql-yoga/plugin-response-cache';
 import type { ExecutionResult } from 'graphql';
 import type { RowCache, RowChange } from '../feed/row-changes';
 import { type Services, checkDeploymentSecret, credentialsFromHeaders, verifyCaller } from './context';
@@ -142,8 +143,10 @@ export function useCompanyResponseCache(services: Services, cache: CompanyRespon
         return null;
       }
     },
-    async buildResponseCacheKey({ documentString, variableValues, operationName, sessionId }) {
-      const hash = await hashSHA256(JSON.stringify([documentString, operationName ?? null, variableValues ?? {}]));
+    buildResponseCacheKey({ documentString, variableValues, operationName, sessionId }) {
+      const hash = createHash('sha256')
+        .update(JSON.stringify([documentString, operationName ?? null, variableValues ?? {}]))
+        .digest('base64url');
       return sessionId ? companyCacheKey(Number(sessionId), hash) : `none:${hash}`;
     },
   });

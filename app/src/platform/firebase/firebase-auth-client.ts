@@ -1,14 +1,13 @@
 import { FirebaseError } from 'firebase/app';
 import {
   type Auth,
-  getAuth,
   getIdTokenResult,
   onIdTokenChanged,
   signInWithCustomToken,
   signOut,
   type User,
 } from 'firebase/auth';
-import { firebaseApp } from './firebase-app';
+import { firebaseAuth } from './firebase-app';
 
 /** The signed-in Firebase user as the rest of the app sees it. */
 export interface AuthUser {
@@ -45,7 +44,7 @@ export class FirebaseAuthClient {
   private readonly auth: Auth;
 
   constructor(auth?: Auth) {
-    this.auth = auth ?? getAuth(firebaseApp());
+    this.auth = auth ?? firebaseAuth();
   }
 
   get projectId(): string {

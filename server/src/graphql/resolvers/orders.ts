@@ -226,7 +226,7 @@ export const orderResolvers = {
       async subscribe(_: unknown, args: { tenant: string }, ctx: RequestContext): Promise<AsyncIterable<OrderChange>> {
         const caller = await ctx.caller();
         if (args.tenant !== caller.tenant) throw apiError('otherTenant');
-        return ctx.services.hub.orderChanges(caller.companyId);
+        return ctx.services.hub.orderChanges(caller.companyId, ctx.dropConnection);
       },
       resolve: (change: OrderChange) => change,
     },
