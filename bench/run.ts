@@ -1,7 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FeedFigure } from '../server/bench/feed.bench';
+import type { OrdersFigure } from '../server/bench/orders.bench';
 import { repoRoot } from '../scripts/lib/repo-root';
 import { startStack } from '../scripts/stack';
 import { launchChromium } from './lib/browser';
@@ -14,7 +16,31 @@ const RUNS = 5;
 const CPU_RATE = 4;
 const FREE_ORDERS = Number(process.env.BENCH_FREE_ORDERS ?? 5_000);
 
-function printInitialBytes(outDir: string): void {
+/** The figures of one run, for the summary table at the end. */
+const summary: { label: string; aim: string; before: string; figure: string; holds: boolean | undefined }[] = [];
+
+/** The figures on main when these aims were set (one run on a busy machine), for the rows this run has no A/B of. */
+const FILED: Record<string, string> = {
+  initialBytes: '287.5 KB (as filed)',
+  signInScreen: '1.46 s (as filed)',
+  continueToHome: '0.99 s (as filed)',
+  firstCard: '4.66 s (as filed)',
+};
+
+function record(
+  label: string,
+  aim: string,
+  value: number | undefined,
+  limit: number,
+  show: (v: number) => string,
+  before: number | string | undefined,
+): void {
+  const known = value !== undefined && Number.isFinite(value);
+  const was = typeof before === 'number' ? (Number.isFinite(before) ? show(before) : '–') : (before ?? '–');
+  summary.push({ label, aim, before: was, figure: known ? show(value) : 'not measured', holds: known ? value < limit : undefined });
+}
+
+function printInitialBytes(outDir: string): number {
   const assets = initialAssets(outDir);
   const sum = (kind: 'js' | 'css', key: 'bytes' | 'gzipBytes') =>
     assets.filter((a) => a.kind === kind).reduce((n, a) => n + a[key], 0);
@@ -28,23 +54,53 @@ function printInitialBytes(outDir: string): void {
       ['JS + CSS', kb(sum('js', 'bytes') + sum('css', 'bytes')), kb(sum('js', 'gzipBytes') + sum('css', 'gzipBytes'))],
     ],
   );
+  return sum('js', 'gzipBytes') + sum('css', 'gzipBytes');
 }
 
-function runServerBenches(root: string): void {
+/** Runs each server benchmark; returns the figures each left in its results file, by file name. */
+function runServerBenches(root: string): Map<string, unknown> {
+  const figures = new Map<string, unknown>();
   const dir = join(root, 'server', 'bench');
-  if (!existsSync(dir)) return;
+  if (!existsSync(dir)) return figures;
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.bench.ts'))
     .sort();
+  const resultsDir = mkdtempSync(join(tmpdir(), 'work-orders-bench-results-'));
   for (const file of files) {
     console.log(`\n== server/bench/${file}`);
+    const resultsFile = join(resultsDir, `${file}.json`);
     const result = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [join('bench', file)], {
       cwd: join(root, 'server'),
       stdio: 'inherit',
-      env: process.env,
+      env: { ...process.env, BENCH_RESULTS_FILE: resultsFile },
     });
     if (result.status !== 0) console.log(`(server/bench/${file} ended with ${result.status ?? result.signal})`);
+    if (existsSync(resultsFile)) figures.set(file, JSON.parse(readFileSync(resultsFile, 'utf8')));
   }
+  rmSync(resultsDir, { recursive: true, force: true });
+  return figures;
+}
+
+function recordServerFigures(figures: Map<string, unknown>): void {
+  const orders = figures.get('orders.bench.ts') as OrdersFigure[] | undefined;
+  // Each server benchmark runs the serving path as it was first and as it is now last.
+  record('5,000 free orders: the `allOrders` answer at the backend, PGlite', 'under 150 ms', orders?.at(-1)?.medianMs, 150, ms, orders?.[0]?.medianMs);
+  const feed = figures.get('feed.bench.ts') as FeedFigure[] | undefined;
+  const feedOf = (database: FeedFigure['database']) => feed?.filter((f) => f.database === database && f.clients === 1000) ?? [];
+  const pglite = feedOf('PGlite');
+  const postgres = feedOf('PostgreSQL');
+  const mb = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MB`;
+  record('live feed, 1,000 clients, p99, PGlite, one process', 'under 400 ms', pglite.at(-1)?.p99Ms, 400, ms, pglite[0]?.p99Ms);
+  record(`live feed, 1,000 clients, p99, PostgreSQL, ${postgres[0]?.workers ?? 'several'} workers`, 'under 100 ms', postgres.at(-1)?.p99Ms, 100, ms, postgres[0]?.p99Ms);
+  record('backend peak memory during the feed, PGlite, 1,000 clients', 'under 400 MB', pglite.at(-1)?.peakRssBytes, 400 * 1024 * 1024, mb, pglite[0]?.peakRssBytes);
+}
+
+function printSummary(): void {
+  printTable(
+    'Summary (this run)',
+    ['measure', 'aim', 'before', 'now', 'holds'],
+    summary.map((row) => [row.label, row.aim, row.before, row.figure, row.holds === undefined ? '–' : row.holds ? 'yes' : 'NO']),
+  );
 }
 
 async function main(): Promise<void> {
@@ -61,7 +117,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void interrupted());
   process.once('SIGTERM', () => void interrupted());
   try {
-    if (stack.outDir) printInitialBytes(stack.outDir);
+    if (stack.outDir) record('initial JS + CSS, gzip', 'under 200 KB', printInitialBytes(stack.outDir), 200 * 1024, kb, FILED.initialBytes);
 
     const timings: SignInTiming[] = [];
     for (let i = 0; i < RUNS; i++) timings.push(await measureSignIn(browser, stack, CPU_RATE));
@@ -81,6 +137,8 @@ async function main(): Promise<void> {
         ],
       ],
     );
+    record('navigation → sign-in screen, 4x CPU', 'under 1.0 s', median(timings.map((t) => t.toSignInScreen)), 1000, ms, FILED.signInScreen);
+    record('"Продолжить" → home tab bar, 4x CPU', 'under 0.7 s', median(timings.map((t) => t.continueToHome)), 700, ms, FILED.continueToHome);
 
     if (FREE_ORDERS > 0) {
       const seeded = Date.now();
@@ -91,6 +149,9 @@ async function main(): Promise<void> {
         for (const rate of [CPU_RATE, 1]) {
           const results: OrdersScreenResult[] = [];
           for (let i = 0; i < 3; i++) results.push(await measureOrdersScreen(browser, stack, rate));
+          if (rate === CPU_RATE) {
+            record(`${FREE_ORDERS} free orders: reload → first card, 4x CPU`, 'under 2.5 s', median(results.map((r) => r.toFirstCard)), 2500, ms, FILED.firstCard);
+          }
           const row = (label: string, pick: (r: OrdersScreenResult) => number, show: (v: number) => string) => [
             label,
             show(median(results.map(pick))),
@@ -118,7 +179,8 @@ async function main(): Promise<void> {
     await stack.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  runServerBenches(root);
+  recordServerFigures(runServerBenches(root));
+  printSummary();
 }
 
 main().catch((error: unknown) => {

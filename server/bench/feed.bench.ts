@@ -10,7 +10,7 @@
  * server is at hand: BENCH_DATABASE_URL=postgres://… names an empty database, else a throw-away
  * cluster is started where PostgreSQL is installed (pg_ctl).
  * Run: npx tsx server/bench/feed.bench.ts   (BENCH_FEED_CLIENTS="100,1000", BENCH_FEED_ROUNDS=5,
- * BENCH_FEED_VARIANTS=0,3 to run only some variants, BENCH_WORKERS=4 PostgreSQL worker processes,
+ * BENCH_FEED_VARIANTS=all for every step between before and now, BENCH_FEED_DATABASES=PGlite, BENCH_WORKERS=4 PostgreSQL worker processes,
  * BENCH_CLIENT_PROCESSES=2 processes sharing the simulated apps). The apps cost about as much CPU
  * as the backend: when the client processes' CPU busy nears 100 % each, add processes, or the
  * figures measure the load generator.
@@ -27,7 +27,7 @@ import { now, post, SECRET, TENANT, TS } from './feed-client';
 import { type AuthEmulator, freePort, startAuthEmulator } from '../test/support/auth-emulator';
 import { startThrowawayPostgres } from './throwaway-postgres';
 
-const CLIENT_COUNTS = (process.env.BENCH_FEED_CLIENTS ?? '100,1000').split(',').map(Number);
+const CLIENT_COUNTS = (process.env.BENCH_FEED_CLIENTS ?? '1000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 5);
 const WORKERS = Number(process.env.BENCH_WORKERS || 1);
 /** Processes of simulated apps: the load generator must not be what saturates. */
@@ -296,12 +296,12 @@ interface Variant {
 const ALL_VARIANTS: Variant[] = [
   { label: 'short path, no caches (before)', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'off' } },
   { label: 'short path + caller cache', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'on' } },
-  { label: 'Yoga + caller cache', env: { DIRECT_QUERIES: 'off', RESPONSE_CACHE: 'off', CALLER_CACHE: 'on' } },
-  { label: 'Yoga + caller + response cache (now)', env: { DIRECT_QUERIES: 'off', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on' } },
+  { label: 'Yoga only + caller + response cache', env: { DIRECT_QUERIES: 'off', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on' } },
+  { label: 'short path + caller + response cache (now)', env: {} },
 ];
-const VARIANTS = process.env.BENCH_FEED_VARIANTS
-  ? ALL_VARIANTS.filter((v, i) => process.env.BENCH_FEED_VARIANTS?.split(',').includes(String(i)))
-  : ALL_VARIANTS;
+/** By default the path as it was and as it is; BENCH_FEED_VARIANTS=all (or indices, 0,2) for the steps between. */
+const chosen = process.env.BENCH_FEED_VARIANTS ?? '0,3';
+const VARIANTS = chosen === 'all' ? ALL_VARIANTS : ALL_VARIANTS.filter((_, i) => chosen.split(',').includes(String(i)));
 
 interface Setup {
   database: 'PGlite' | 'PostgreSQL';

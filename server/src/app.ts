@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { useCSRFPrevention } from '@graphql-yoga/plugin-csrf-prevention';
 import { type ExecutionArgs, GraphQLError } from 'graphql';
 import { useServer } from 'graphql-ws/use/ws';
-import { createYoga, maskError } from 'graphql-yoga';
+import { createYoga, maskError, type YogaServerInstance } from 'graphql-yoga';
 import { WebSocketServer } from 'ws';
 import { CallerCache } from './auth/caller-cache';
 import { createFirebaseIdentity } from './auth/firebase';
@@ -25,6 +25,7 @@ import {
 import { OrderReads } from './graphql/order-store';
 import { CompanyResponseCache, useCompanyResponseCache } from './graphql/response-cache';
 import { buildSchema } from './graphql/schema';
+import { usePrecomputedResult } from './http/direct-query';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
 import { logger } from './logger';
 
@@ -35,6 +36,8 @@ export interface RunningServer {
   url: string;
   port: number;
   services: Services;
+  // biome-ignore lint/suspicious/noExplicitAny: the server's Yoga instance, whatever its contexts
+  yoga: YogaServerInstance<any, any>;
   close(): Promise<void>;
 }
 
@@ -93,7 +96,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     graphiql: false,
     landingPage: false,
     logging: false,
-    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] }), ...(config.responseCache ? [useCompanyResponseCache(services, responses)] : [])],
+    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] }), usePrecomputedResult(), ...(config.responseCache ? [useCompanyResponseCache(responses)] : [])],
     context: (initial) =>
       initial.socketCaller
         ? createSocketContext(services, initial.socketCaller, initial.dropSocket)
@@ -206,5 +209,5 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     return closing;
   };
 
-  return { url, port, services, close };
+  return { url, port, services, yoga, close };
 }

@@ -34,7 +34,7 @@ export interface ServerConfig {
   callerCache: boolean;
   /** Company-wide reads answered from the response cache (RESPONSE_CACHE=off turns it off, to compare). */
   responseCache: boolean;
-  /** Plain queries answered without Yoga's request objects (DIRECT_QUERIES=on; see http/direct-query.ts). */
+  /** Plain queries answered without Yoga's request objects (DIRECT_QUERIES=off turns it off; see http/direct-query.ts). */
   directQueries: boolean;
 }
 
@@ -111,6 +111,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxUploadBodyBytes: 10 * 1024 * 1024,
     callerCache: flag(env, 'CALLER_CACHE', true),
     responseCache: flag(env, 'RESPONSE_CACHE', true),
-    directQueries: flag(env, 'DIRECT_QUERIES', false),
+    directQueries: flag(env, 'DIRECT_QUERIES', true),
   };
 }

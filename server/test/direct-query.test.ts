@@ -34,12 +34,41 @@ async function send(url: string, body: unknown, headers: Record<string, string>)
   return { status: res.status, headers: kept, body: await res.text() };
 }
 
-/** Whether the last request was answered the short way. */
+/** Whether the last request was answered the short way (rather than by Yoga). */
 async function lastAnsweredDirectly(): Promise<boolean> {
   const result = answerDirectly.mock.results.at(-1);
   expect(result, 'the request reached the short path').toBeDefined();
-  return (await result?.value) !== undefined;
+  return (await result?.value)?.kind === 'answer';
 }
+
+/**
+ * The plugins with request or response hooks, which the short path does not run, each as the
+ * names of those hooks. Every one is accounted for: Yoga's health check and unhandled-route answer
+ * (the handler routes only the GraphQL path here), CORS (the same headers are added), the request
+ * parsers, method, body size, batching and parameter checks (replaced by the handler's and the
+ * short path's own checks of the one kind of request taken: a single JSON POST of declared length
+ * within the limit, with only query, variables and operationName), the result processors (the
+ * JSON answer is written the same way, as a test above shows) and the CSRF check (the handler asks
+ * for the same header). A plugin added with such hooks must be looked at here: either the short
+ * path does its work too, or the plugin's requests are left to Yoga.
+ */
+const ACCOUNTED_REQUEST_HOOKS = [
+  'onRequest', // health check
+  'onRequest,onResponse', // CORS
+  'onRequestParse', // GET parser
+  'onRequestParse', // POST JSON parser
+  'onRequestParse', // multipart parser
+  'onRequestParse', // application/graphql parser
+  'onRequestParse', // URL-encoded parser
+  'onResultProcess', // result processors
+  'onRequestParse', // CSRF prevention
+  'onRequestParse', // request body size limit
+  'onRequestParse', // batching limit
+  'onParams', // query parameter checks
+  'onRequest', // unhandled routes
+  'onRequestParse', // method check
+].sort();
+const REQUEST_HOOKS = ['onRequest', 'onRequestParse', 'onParams', 'onResultProcess', 'onResponse', 'onExecutionResult'];
 
 describe('the short path for plain queries', () => {
   let stack: TestStack;
@@ -138,6 +167,23 @@ describe('the short path for plain queries', () => {
     expect(await lastAnsweredDirectly()).toBe(false);
     const after = await stack.server.services.database.db.selectFrom('orders').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n) + 1);
+  });
+});
+
+describe('the plugins the short path skips', () => {
+  let stack: TestStack;
+  beforeAll(async () => {
+    stack = await TestStack.start();
+  });
+  afterAll(() => stack?.close());
+
+  it('are only those it accounts for', () => {
+    const plugins = (stack.server.yoga as unknown as { plugins: Array<Record<string, unknown>> }).plugins;
+    const hooks = plugins
+      .map((plugin) => REQUEST_HOOKS.filter((hook) => typeof plugin[hook] === 'function').join(','))
+      .filter((names) => names !== '')
+      .sort();
+    expect(hooks).toEqual(ACCOUNTED_REQUEST_HOOKS);
   });
 });
 

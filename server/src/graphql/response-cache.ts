@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { type Cache, useResponseCache } from '@graphql-yoga/plugin-response-cache';
+import { type Cache, useResponseCache } from '@envelop/response-cache';
 import type { ExecutionResult } from 'graphql';
 import type { RowCache, RowChange } from '../feed/row-changes';
-import { type Services, checkDeploymentSecret, credentialsFromHeaders, verifyCaller } from './context';
+import type { RequestContext } from './context';
 
 /** Longest an answer is kept even if no change arrives (a safety net, should a notification be lost). */
 const MAX_AGE_MS = 60_000;
@@ -115,39 +115,35 @@ export class CompanyResponseCache implements Cache, RowCache {
  */
 export const COMPANY_WIDE_FIELDS = ['Query.order'] as const;
 
+function operationHash(documentString: string, operationName: string | null | undefined, variableValues: unknown): string {
+  return createHash('sha256')
+    .update(JSON.stringify([documentString, operationName ?? null, variableValues ?? {}]))
+    .digest('base64url');
+}
+
 /**
- * Yoga's response cache for the company-wide reads: a hit is answered before parsing, so the
- * session itself checks the request's credentials as the context would (deployment secret,
- * verified caller, tenant header) and names the caller's company. A request that does not pass
- * gets no session; its key names no company, so it neither reads nor fills the cache and goes on
- * to be refused as before.
+ * Envelop's response cache for the company-wide reads. It sits at execution, after parsing,
+ * validation and the context (so the deployment secret has been checked), which lets the short
+ * query path use it as well as Yoga. The key names the verified caller's company; a request
+ * without a valid caller gets a key that names none, so it neither reads nor fills the cache and
+ * goes on to be refused as before.
  */
-export function useCompanyResponseCache(services: Services, cache: CompanyResponseCache) {
-  return useResponseCache({
+export function useCompanyResponseCache(cache: CompanyResponseCache) {
+  return useResponseCache<RequestContext>({
     cache,
     ttl: 0,
     ttlPerSchemaCoordinate: Object.fromEntries(COMPANY_WIDE_FIELDS.map((field) => [field, MAX_AGE_MS])),
     // Mutations drop nothing themselves: their row changes do, through the feed.
     invalidateViaMutation: false,
-    // No conditional requests: an If-None-Match would be answered without the checks above.
-    enabled: (request) => !request.headers.has('if-none-match'),
-    // Without ETag headers (the plugin adds them only when it decides by itself).
-    shouldCacheResult: ({ result }) => !result.errors?.length,
-    async session(request) {
-      const credentials = credentialsFromHeaders((name) => request.headers.get(name));
+    session: () => null,
+    async buildResponseCacheKey({ documentString, variableValues, operationName, context }) {
+      const hash = operationHash(documentString, operationName, variableValues);
       try {
-        checkDeploymentSecret(services.config, credentials);
-        const caller = await verifyCaller(services, credentials.authorization);
-        return caller.tenant === credentials.tenant ? String(caller.companyId) : null;
+        const caller = await (context as RequestContext).caller();
+        return companyCacheKey(caller.companyId, hash);
       } catch {
-        return null;
+        return `none:${hash}`;
       }
-    },
-    buildResponseCacheKey({ documentString, variableValues, operationName, sessionId }) {
-      const hash = createHash('sha256')
-        .update(JSON.stringify([documentString, operationName ?? null, variableValues ?? {}]))
-        .digest('base64url');
-      return sessionId ? companyCacheKey(Number(sessionId), hash) : `none:${hash}`;
     },
   });
 }

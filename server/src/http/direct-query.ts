@@ -1,14 +1,40 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { getCORSHeadersByRequestAndOptions } from '@whatwg-node/server';
-import { type DocumentNode, type ExecutionResult, getOperationAST } from 'graphql';
-import type { YogaServerInstance } from 'graphql-yoga';
+import { type DocumentNode, type ExecutionResult, GraphQLError, getOperationAST } from 'graphql';
+import type { Plugin, YogaServerInstance } from 'graphql-yoga';
 import { credentialsFromHeaders } from '../graphql/context';
 
 /** A complete HTTP answer to write as it is. */
 export interface DirectAnswer {
+  kind: 'answer';
   status: number;
   headers: Record<string, string>;
   body: string;
+}
+
+/** A query that ran, whose result Yoga must answer with (it has errors or extensions). */
+export interface ExecutedQuery {
+  kind: 'executed';
+  result: ExecutionResult | AsyncIterable<unknown>;
+}
+
+/** What the short path hands Yoga with a request it ran already (see usePrecomputedResult). */
+export interface PrecomputedContext {
+  precomputedResult?: ExecutedQuery['result'];
+}
+
+/**
+ * Yoga answers a request the short path executed with that path's result, so that no query runs
+ * twice: the execution is skipped and the result goes through Yoga's own result processing.
+ */
+export function usePrecomputedResult(): Plugin<PrecomputedContext> {
+  return {
+    onExecute({ args, setResultAndStopExecution }) {
+      const result = (args.contextValue as PrecomputedContext).precomputedResult;
+      // biome-ignore lint/suspicious/noExplicitAny: Envelop's result type for either kind of result
+      if (result !== undefined) setResultAndStopExecution(result as any);
+    },
+  };
 }
 
 /** The media types of a single JSON result, in the order Yoga tries them. */
@@ -73,21 +99,24 @@ function readParams(body: Buffer): QueryParams | undefined {
 
 /**
  * The short way for the commonest request, a plain JSON query such as the order fetch every app
- * sends on each feed message: parsed, validated and run with the executor Yoga's plugins build,
- * but without Yoga's fetch-API request and response objects, which cost more CPU than the query.
+ * sends on each feed message: parsed, validated and run with the executor Yoga's plugins build
+ * (so Envelop-level plugins such as the response cache and error masking apply), but without
+ * Yoga's fetch-API request and response objects, which cost more CPU than the query itself.
  *
  * It answers only a query that succeeds, with the status, headers and body Yoga gives such a
- * result. Everything else is left to Yoga (undefined): mutations, other body fields, parse and
- * validation errors, a refused caller, a result with errors. Queries only read, so running one
- * again there is safe. The caller has already checked the request's method, content type and
- * CSRF header.
+ * result. A query that ran with errors or extensions comes back as `executed`, for Yoga to answer
+ * with that very result (usePrecomputedResult), so it runs once. Everything that did not run is
+ * left to Yoga (undefined): mutations, other body fields, parse and validation errors, a refused
+ * context. The caller has already checked the request's method, content type and CSRF header.
+ * Plugins with request or response hooks are not run here: the server's test of the short path
+ * lists the ones it accounts for.
  */
 export async function answerDirectly(
   // biome-ignore lint/suspicious/noExplicitAny: any Yoga instance, whatever its contexts
   yoga: YogaServerInstance<any, any>,
   headers: IncomingHttpHeaders,
   body: Buffer,
-): Promise<DirectAnswer | undefined> {
+): Promise<DirectAnswer | ExecutedQuery | undefined> {
   const mediaType = jsonMediaTypeFor(header(headers, 'accept'));
   if (!mediaType) return undefined;
   const params = readParams(body);
@@ -118,15 +147,16 @@ export async function answerDirectly(
       operationName,
       contextValue,
     });
-  } catch {
-    // Yoga runs it again and reports the failure its own way.
-    return undefined;
+  } catch (error) {
+    // What Yoga's executor makes of an execution that throws: Yoga reports it its own way.
+    result = { errors: [error instanceof GraphQLError ? error : new GraphQLError(String(error), { originalError: error as Error })] };
   }
-  if (Symbol.asyncIterator in result || (result.errors?.length ?? 0) > 0 || result.extensions !== undefined) return undefined;
+  if (Symbol.asyncIterator in result || (result.errors?.length ?? 0) > 0 || result.extensions !== undefined) return { kind: 'executed', result };
 
   const text = JSON.stringify({ data: result.data });
   const cors = getCORSHeadersByRequestAndOptions({ headers: { get: (name: string) => header(headers, name.toLowerCase()) } } as Request, {});
   return {
+    kind: 'answer',
     status: 200,
     headers: {
       'content-type': `${mediaType}; charset=utf-8`,

@@ -4,7 +4,7 @@ import type { ServerConfig } from '../config';
 import { Messages } from '../graphql/errors';
 import { logger } from '../logger';
 import { BodyTooLargeError, readBody } from './body';
-import { answerDirectly } from './direct-query';
+import { answerDirectly, type PrecomputedContext } from './direct-query';
 
 /** The header the CSRF check asks of every request (see the Yoga set-up). */
 export const CSRF_HEADER = 'apollo-require-preflight';
@@ -28,7 +28,7 @@ function isDirectCandidate(req: IncomingMessage, declared: number, limit: number
 /**
  * Hands an HTTP request to Yoga under a body size limit, so an oversized request is refused
  * with a GraphQL error before anything parses it. A plain query that succeeds is answered the
- * short way (see answerDirectly) with Yoga's own answer.
+ * short way (see answerDirectly) with Yoga's own answer, unless the short way is turned off.
  */
 export function createGraphqlHandler(
   // biome-ignore lint/suspicious/noExplicitAny: any Yoga instance, whatever its contexts
@@ -48,7 +48,7 @@ export function createGraphqlHandler(
   };
 
   /** Yoga answers a request whose body has been read already. */
-  const answerWithYoga = async (req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> => {
+  const answerWithYoga = async (req: IncomingMessage, res: ServerResponse, body: Buffer, context: PrecomputedContext = {}): Promise<void> => {
     const method = req.method ?? 'GET';
     const headers = new Headers();
     for (const [name, value] of Object.entries(req.headers)) {
@@ -57,7 +57,7 @@ export function createGraphqlHandler(
     }
     const url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
     const request = new Request(url, { method, headers, body: body.length > 0 ? new Uint8Array(body) : undefined });
-    const response = await yoga.fetch(request);
+    const response = await yoga.fetch(request, context);
     const outHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       outHeaders[name] = value;
@@ -90,8 +90,8 @@ export function createGraphqlHandler(
       const body = await readLimited(req, res, limit);
       if (!body) return;
       const answer = await answerDirectly(yoga, req.headers, body);
-      if (!answer) {
-        await answerWithYoga(req, res, body);
+      if (answer?.kind !== 'answer') {
+        await answerWithYoga(req, res, body, answer ? { precomputedResult: answer.result } : {});
         return;
       }
       res.writeHead(answer.status, answer.headers);
