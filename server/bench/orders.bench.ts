@@ -123,8 +123,8 @@ async function measure(variant: { label: string; env: Record<string, string> }, 
 }
 
 const VARIANTS: Array<{ label: string; env: Record<string, string> }> = [
-  { label: 'before (no response cache)', env: { RESPONSE_CACHE: 'off' } },
-  { label: 'now', env: {} },
+  { label: 'graphql-js, no response cache (before)', env: { JIT: 'off', RESPONSE_CACHE: 'off' } },
+  { label: 'graphql-jit + response cache (now)', env: {} },
 ];
 
 async function main() {

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { useGraphQlJit } from '@envelop/graphql-jit';
 import { useCSRFPrevention } from '@graphql-yoga/plugin-csrf-prevention';
 import { type ExecutionArgs, GraphQLError } from 'graphql';
 import { useServer } from 'graphql-ws/use/ws';
@@ -96,7 +97,11 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     graphiql: false,
     landingPage: false,
     logging: false,
-    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] }), usePrecomputedResult(), ...(config.responseCache ? [useCompanyResponseCache(responses)] : [])],
+    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] }), usePrecomputedResult(),
+      // Compiled execution comes before the response cache, which wraps whatever executes.
+      ...(config.jit ? [useGraphQlJit()] : []),
+      ...(config.responseCache ? [useCompanyResponseCache(responses)] : []),
+    ],
     context: (initial) =>
       initial.socketCaller
         ? createSocketContext(services, initial.socketCaller, initial.dropSocket)

@@ -34,6 +34,8 @@ export interface ServerConfig {
   callerCache: boolean;
   /** Company-wide reads answered from the response cache (RESPONSE_CACHE=off turns it off, to compare). */
   responseCache: boolean;
+  /** Operations run by graphql-jit's compiled executor rather than graphql-js (JIT=off turns it off, to compare). */
+  jit: boolean;
   /** Plain queries answered without Yoga's request objects (DIRECT_QUERIES=off turns it off; see http/direct-query.ts). */
   directQueries: boolean;
 }
@@ -112,5 +114,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     callerCache: flag(env, 'CALLER_CACHE', true),
     responseCache: flag(env, 'RESPONSE_CACHE', true),
     directQueries: flag(env, 'DIRECT_QUERIES', true),
+    jit: flag(env, 'JIT', true),
   };
 }

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -31,12 +32,18 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
 
 async function openPglite(dir: string): Promise<DatabaseHandle> {
   await mkdir(dir, { recursive: true });
-  const pglite = await PGlite.create(dir, {
+  const options = {
     parsers: { [TIMESTAMP_OID]: identity, [TIMESTAMPTZ_OID]: identity },
     // PostgreSQL's default 128 MB of shared buffers all become resident memory in the embedded
     // engine; a company's data is a few MB, and the operating system caches the files anyway.
     startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${PGLITE_SHARED_BUFFERS}`],
-  });
+  };
+  if (!existsSync(path.join(dir, 'PG_VERSION'))) {
+    // Creating the cluster leaves several hundred MB of the engine's memory resident: create it,
+    // close it, and serve from a fresh start over the new folder.
+    await (await PGlite.create(dir, options)).close();
+  }
+  const pglite = await PGlite.create(dir, options);
   await pglite.exec(`SET TIME ZONE 'UTC'`);
   const db = new Kysely<Database>({ dialect: new PgliteDialect(pglite) });
   const unlisteners: Array<() => Promise<void>> = [];

@@ -113,7 +113,7 @@ export class CompanyResponseCache implements Cache, RowCache {
  * users share them. Everything else (answers that depend on the user, or on more than these rows)
  * is never stored.
  */
-export const COMPANY_WIDE_FIELDS = ['Query.order'] as const;
+export const COMPANY_WIDE_FIELDS = ['Query.order', 'Query.allOrders'] as const;
 
 function operationHash(documentString: string, operationName: string | null | undefined, variableValues: unknown): string {
   return createHash('sha256')
