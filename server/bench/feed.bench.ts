@@ -51,52 +51,64 @@ interface Backend {
 async function startBackend(emulator: AuthEmulator, setup: Setup): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-feed-bench-'));
   const port = await freePort();
-  // node --import tsx runs the backend (or the cluster's primary) as this child itself, so /proc finds it and its workers.
-  const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      // PGlite in a fresh folder unless BENCH_DATABASE_URL names an empty PostgreSQL database.
-      DATABASE_URL: setup.databaseUrl?.() ?? '',
-      WORKERS: String(setup.workers),
-      ...setup.variant.env,
-      TS,
-      SECRET,
-      FIREBASE_PROJECT_ID: 'demo-work-orders',
-      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-      LOGIN_EMAIL_DOMAIN: 'work-orders.local',
-      SEED_DEMO: 'true',
-      DEMO_TENANT: TENANT,
-      DEMO_ADMIN_LOGIN: 'admin',
-      DEMO_ADMIN_PASSWORD: 'bench-admin',
-      DEMO_WORKER_LOGIN: 'worker',
-      DEMO_WORKER_PASSWORD: 'bench-worker',
-    },
-  });
-  let log = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (d: Buffer) => {
-      log += d;
-      const match = /API ready at (\S+)/.exec(log);
-      if (match) resolve(match[1]);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (d) => {
-      log += d;
+  const databaseUrl = setup.databaseUrl?.() ?? '';
+  const launch = async (): Promise<{ url: string; child: ChildProcess }> => {
+    // node --import tsx runs the backend (or the cluster's primary) as this child itself, so /proc finds it and its workers.
+    const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        // PGlite in the data folder unless a PostgreSQL database is named.
+        DATABASE_URL: databaseUrl,
+        WORKERS: String(setup.workers),
+        ...setup.variant.env,
+        TS,
+        SECRET,
+        FIREBASE_PROJECT_ID: 'demo-work-orders',
+        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+        LOGIN_EMAIL_DOMAIN: 'work-orders.local',
+        SEED_DEMO: 'true',
+        DEMO_TENANT: TENANT,
+        DEMO_ADMIN_LOGIN: 'admin',
+        DEMO_ADMIN_PASSWORD: 'bench-admin',
+        DEMO_WORKER_LOGIN: 'worker',
+        DEMO_WORKER_PASSWORD: 'bench-worker',
+      },
     });
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}:\n${log}`)));
-  });
+    let log = '';
+    const url = await new Promise<string>((resolve, reject) => {
+      const onData = (d: Buffer) => {
+        log += d;
+        const match = /API ready at (\S+)/.exec(log);
+        if (match) resolve(match[1]);
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', (d) => {
+        log += d;
+      });
+      child.once('exit', (code) => reject(new Error(`backend exited with ${code}:\n${log}`)));
+    });
+    return { url, child };
+  };
+  const halt = async (child: ChildProcess) => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  if (!databaseUrl) {
+    // As a deployment runs: over a folder made (and seeded) by an earlier start. Making a new
+    // PGlite cluster holds a few hundred MB for a moment, once in the folder's life.
+    await halt((await launch()).child);
+  }
+  const { url, child } = await launch();
   const stop = async () => {
     cleanups.delete(stop);
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await halt(child);
     await rm(dataDir, { recursive: true, force: true });
   };
   cleanups.add(stop);
