@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config';
 import type { DatabaseHandle } from '../db/database';
 import type { EventHub } from '../feed/event-hub';
 import type { OrderReads } from './order-store';
+import type { PushServices } from '../push/push-services';
 import { logger } from '../logger';
 import { apiError } from './errors';
 
@@ -13,6 +14,7 @@ export interface Services {
   identity: IdentityProvider;
   hub: EventHub;
   orderReads: OrderReads;
+  pushes: PushServices;
 }
 
 /** The header values of an HTTP request, or the connection-init payload of a socket. */

@@ -152,7 +152,9 @@ export const orderResolvers = {
         await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId: row.id, status: 'CREATED' });
         return row.id;
       });
-      return readAfterWrite(ctx, caller, id);
+      const order = await readAfterWrite(ctx, caller, id);
+      void ctx.services.pushes.newOrder.send(order, caller);
+      return order;
     },
 
     async assignOrderToMe(_: unknown, args: { orderId: number; assignTo: string }, ctx: RequestContext): Promise<OrderView> {
