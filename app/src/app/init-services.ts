@@ -4,16 +4,23 @@ import { EventBus, IEventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
 import type { ServiceRegistry } from '../core/registry';
 import { initGraphQlApp } from '../graphql/client';
+import { GraphQlLocalPushFeed } from '../graphql/local-push-feed';
 import { PreloadPageController } from '../pages/preload/preload-page-controller';
 import { FirebaseAuthClient } from '../platform/firebase/firebase-auth-client';
 import { initFirebase } from '../platform/firebase/firebase-app';
+import { FirebaseMessagingClient, type LocalPushFeed } from '../platform/messaging/messaging-client';
+import { createLocalNotifications } from '../platform/notifications/local-notifications';
 import { AppToastr, IAppToastr } from '../platform/toast/app-toastr';
 import { AppRouter } from '../router/app-router';
 import { AuthService, IAuthService } from '../services/auth-service';
 import { CompanyService } from '../services/company-service';
 import { DeviceInfoService, IDeviceInfoService } from '../services/device-info-service';
+import { IFirebaseMessagingService } from '../services/firebase-messaging-service';
+import { NotificationService } from '../services/notification-service';
 import { OrdersService } from '../services/orders/orders-service';
+import { PushNotificationsService } from '../services/push-notifications-service';
 import { ISocketIOClient, SocketIOClient } from '../services/socket-io-client';
+import { UpdaterService } from '../services/updater-service';
 import { UserService } from '../services/user-service';
 
 export interface InitServicesOptions {
@@ -30,22 +37,28 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   await initFirebase();
   reg.register(FirebaseAuthClient, new FirebaseAuthClient()); // 2
   reg.register(IEventBus, new EventBus()); // 3
+  // The local stack's messaging is fed over the GraphQL client, which exists from entry 10 on.
+  let localPushFeed: LocalPushFeed | undefined;
+  const localFeed = () => {
+    if (!localPushFeed) throw new Error('The local push feed is used before the GraphQL client exists');
+    return localPushFeed;
+  };
+  reg.register(FirebaseMessagingClient, new FirebaseMessagingClient({ localFeed })); // 4
   reg.register(IDeviceInfoService, new DeviceInfoService()); // 5
   reg.register(AppRouter, new AppRouter()); // 6
   reg.register(IAppToastr, new AppToastr()); // 7
   await loadEnvironment(options.fetchEnvironment);
   reg.register(IAppConfig, new AppConfig(reg)); // 8
   const auth = await reg.registerAsync(IAuthService, new AuthService(reg)); // 9
-  await initGraphQlApp(reg); // 10
+  const client = await initGraphQlApp(reg); // 10
+  localPushFeed = new GraphQlLocalPushFeed(client, auth, logger);
+  reg.register(UpdaterService, new UpdaterService(reg)); // 11
   await reg.registerAsync(UserService, new UserService(reg)); // 12
+  reg.register(NotificationService, new NotificationService(createLocalNotifications(), reg)); // 13
+  await reg.registerAsync(IFirebaseMessagingService, new PushNotificationsService(reg)); // 14
   reg.register(OrdersService, new OrdersService(reg)); // 15
   reg.register(CompanyService, new CompanyService(reg)); // 18
   reg.register(ISocketIOClient, new SocketIOClient()); // 20
   reg.register(PreloadPageController, new PreloadPageController(reg)); // 21
-
-  // The push service will own this once it exists: a signed-out Firebase session clears the tenant.
-  auth.user$.subscribe((user) => {
-    if (!user) auth.clearTenant();
-  });
   logger.debug('services registered');
 }

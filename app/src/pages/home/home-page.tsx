@@ -1,7 +1,11 @@
-import { type ComponentType, lazy, useState } from 'react';
+import { type ComponentType, lazy, useEffect, useState } from 'react';
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { home, settings, timeOutline } from 'ionicons/icons';
 import { Navigate, Route } from 'react-router-dom';
+import { Logger } from '../../core/logger';
+import { useRegistry } from '../../core/use-service';
+import { OrderCreatedEvent } from '../../events/order-events';
+import { IAppToastr } from '../../platform/toast/app-toastr';
 import { Guarded } from '../../router/guarded';
 import type { RouteGuard } from '../../router/guards';
 import { LazyPage } from '../../router/lazy-page';
@@ -16,6 +20,7 @@ import {
   UserProfileRoute,
   UserSettingsRoute,
 } from '../../router/route-names';
+import { IFirebaseMessagingService } from '../../services/firebase-messaging-service';
 
 const OrdersPage = lazy(() => import('../orders/orders-page'));
 const AdminProfilePage = lazy(() => import('../profile/admin-profile-page'));
@@ -33,8 +38,28 @@ function RoleTab({ guard, admin, other }: { guard: RouteGuard; admin: ComponentT
 }
 
 /** The tab frame of the signed-in app: orders, the role's profile and the role's settings. */
+/** Asks for the notification permission and shows a toast for each opened new-order push, once. */
+function usePushToasts() {
+  const registry = useRegistry();
+  useEffect(() => {
+    const push = registry.get(IFirebaseMessagingService);
+    const toasts = registry.get(IAppToastr);
+    const logger = registry.get(Logger);
+    void push.requestPermission();
+    const subscription = push.last.subscribe((event) => {
+      logger.debug('_pushNotificationsService subscription in homepage');
+      if (event instanceof OrderCreatedEvent) {
+        void toasts.info('Создана новая заявка!');
+        push.clearLast();
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [registry]);
+}
+
 export function HomePage() {
   const guards = useRouteGuards();
+  usePushToasts();
   return (
     <IonTabs>
       <IonRouterOutlet>
