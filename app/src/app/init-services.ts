@@ -22,6 +22,7 @@ import { PushNotificationsService } from '../services/push-notifications-service
 import { ISocketIOClient, SocketIOClient } from '../services/socket-io-client';
 import { UpdaterService } from '../services/updater-service';
 import { UserService } from '../services/user-service';
+import { installLocalStackHooks } from './local-stack-hooks';
 
 export interface InitServicesOptions {
   /** Reads the environment asset; the packed asset by default. */
@@ -48,7 +49,8 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   reg.register(AppRouter, new AppRouter()); // 6
   reg.register(IAppToastr, new AppToastr()); // 7
   await loadEnvironment(options.fetchEnvironment);
-  reg.register(IAppConfig, new AppConfig(reg)); // 8
+  const config = reg.register(IAppConfig, new AppConfig(reg)); // 8
+  installLocalStackHooks(config);
   const auth = await reg.registerAsync(IAuthService, new AuthService(reg)); // 9
   const client = await initGraphQlApp(reg); // 10
   localPushFeed = new GraphQlLocalPushFeed(client, auth, logger);
