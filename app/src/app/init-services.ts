@@ -1,14 +1,14 @@
+import { ApolloClient } from '@apollo/client';
 import { IAppConfig, AppConfig } from '../config/app-config';
 import { loadEnvironment } from '../config/environment';
 import { EventBus, IEventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
 import type { ServiceRegistry } from '../core/registry';
 import { initGraphQlApp } from '../graphql/client';
-import { GraphQlLocalPushFeed } from '../graphql/local-push-feed';
 import { PreloadPageController } from '../pages/preload/preload-page-controller';
 import { FirebaseAuthClient } from '../platform/firebase/firebase-auth-client';
 import { initFirebase } from '../platform/firebase/firebase-app';
-import { FirebaseMessagingClient, type LocalPushFeed } from '../platform/messaging/messaging-client';
+import { FirebaseMessagingClient } from '../platform/messaging/messaging-client';
 import { createLocalNotifications } from '../platform/notifications/local-notifications';
 import { AppToastr, IAppToastr } from '../platform/toast/app-toastr';
 import { AppRouter } from '../router/app-router';
@@ -38,11 +38,10 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   await initFirebase();
   reg.register(FirebaseAuthClient, new FirebaseAuthClient()); // 2
   reg.register(IEventBus, new EventBus()); // 3
-  // The local stack's messaging is fed over the GraphQL client, which exists from entry 10 on.
-  let localPushFeed: LocalPushFeed | undefined;
-  const localFeed = () => {
-    if (!localPushFeed) throw new Error('The local push feed is used before the GraphQL client exists');
-    return localPushFeed;
+  // The local stack's messaging is fed over the GraphQL client (entry 10), first needed by entry 14.
+  const localFeed = async () => {
+    const { GraphQlLocalPushFeed } = await import('../graphql/local-push-feed');
+    return new GraphQlLocalPushFeed(reg.get(ApolloClient), reg.get(IAuthService), logger);
   };
   reg.register(FirebaseMessagingClient, new FirebaseMessagingClient({ localFeed })); // 4
   reg.register(IDeviceInfoService, new DeviceInfoService()); // 5
@@ -51,9 +50,8 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   await loadEnvironment(options.fetchEnvironment);
   const config = reg.register(IAppConfig, new AppConfig(reg)); // 8
   installLocalStackHooks(config);
-  const auth = await reg.registerAsync(IAuthService, new AuthService(reg)); // 9
-  const client = await initGraphQlApp(reg); // 10
-  localPushFeed = new GraphQlLocalPushFeed(client, auth, logger);
+  await reg.registerAsync(IAuthService, new AuthService(reg)); // 9
+  await initGraphQlApp(reg); // 10
   reg.register(UpdaterService, new UpdaterService(reg)); // 11
   await reg.registerAsync(UserService, new UserService(reg)); // 12
   reg.register(NotificationService, new NotificationService(createLocalNotifications(), reg)); // 13

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-platform';
 import { DownloadTaskStatus } from './download-status';
 
 /** Called for every progress report of every task: task id, status number, progress in percent. */
@@ -93,7 +93,7 @@ export class DownloadManager {
 }
 
 function loadPlatformTransfer(): Promise<FileTransfer> {
-  return Capacitor.isNativePlatform()
+  return isNativePlatform()
     ? import('./file-transfer.device').then((m) => m.createDeviceFileTransfer())
     : import('./file-transfer.web').then((m) => m.createWebFileTransfer());
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-platform';
 import { buildSettings } from '../../config/build-settings';
 
 /** A push message as the messaging service delivers it. */
@@ -36,7 +36,7 @@ export interface LocalPushFeed {
 export type MessagingKind = 'device' | 'firebase' | 'local';
 
 export function messagingKind(): MessagingKind {
-  return buildSettings.pushMessaging ?? (Capacitor.isNativePlatform() ? 'device' : 'local');
+  return buildSettings.pushMessaging ?? (isNativePlatform() ? 'device' : 'local');
 }
 
 /**
@@ -48,7 +48,11 @@ export class FirebaseMessagingClient implements MessagingImplementation {
   private _loaded: Promise<MessagingImplementation> | undefined;
 
   constructor(
-    private readonly _options: { kind?: MessagingKind; localFeed?: () => LocalPushFeed; load?: () => Promise<MessagingImplementation> } = {},
+    private readonly _options: {
+      kind?: MessagingKind;
+      localFeed?: () => Promise<LocalPushFeed>;
+      load?: () => Promise<MessagingImplementation>;
+    } = {},
   ) {}
 
   private _implementation(): Promise<MessagingImplementation> {
@@ -65,7 +69,7 @@ export class FirebaseMessagingClient implements MessagingImplementation {
       case 'local': {
         const feed = this._options.localFeed;
         if (!feed) throw new Error('The local messaging needs the local push feed');
-        return (await import('./messaging.local')).createLocalMessaging(feed);
+        return (await import('./messaging.local')).createLocalMessaging(await feed());
       }
     }
   }

@@ -26,7 +26,7 @@ function permissionStatus(): string {
  * running app. While the page is hidden the adapter plays the system's part: it shows the message's
  * notification, and opening it reports an opened notification.
  */
-export function createLocalMessaging(feed: () => LocalPushFeed): MessagingImplementation {
+export function createLocalMessaging(feed: LocalPushFeed): MessagingImplementation {
   const token = localToken();
   const foreground = new Set<PushMessageListener>();
   const opened = new Set<PushMessageListener>();
@@ -56,7 +56,7 @@ export function createLocalMessaging(feed: () => LocalPushFeed): MessagingImplem
   const ensureWatching = () => {
     // The feed lives as long as the app: the listeners are the service's, made once.
     if (watching) return;
-    feed().watch(token, deliver);
+    feed.watch(token, deliver);
     watching = true;
   };
 

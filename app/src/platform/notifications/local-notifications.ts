@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-platform';
 
 /** The one channel every notification of the app is shown on. */
 export interface NotificationChannel {
@@ -32,7 +32,7 @@ export interface LocalNotificationsFacility {
 export function createLocalNotifications(): LocalNotificationsFacility {
   let loaded: Promise<LocalNotificationsFacility> | undefined;
   const facility = () => {
-    loaded ??= Capacitor.isNativePlatform()
+    loaded ??= isNativePlatform()
       ? import('./local-notifications.device').then((m) => m.createDeviceLocalNotifications())
       : import('./local-notifications.web').then((m) => m.createWebLocalNotifications());
     return loaded;
