@@ -20,11 +20,11 @@ import {
   type Services,
   verifyCaller,
 } from './graphql/context';
-import { OrderReads } from './graphql/order-store';
 import { buildSchema } from './graphql/schema';
 import { createPushServices } from './push/push-services';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
 import { logger } from './logger';
+import { OrderReads } from './store/orders';
 
 export { loadConfig };
 export type { ServerConfig };

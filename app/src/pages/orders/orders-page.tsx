@@ -1,13 +1,4 @@
-import {
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -16,7 +7,7 @@ import { useRegistry } from '../../core/use-service';
 import type { OrderModel } from '../../models/order-model';
 import { AppRouter } from '../../router/app-router';
 import { OrderDetailRoute } from '../../router/route-names';
-import { useRouterOverlay } from '../../router/use-router-overlay';
+import { RouterModal, useRouterOverlay } from '../../router/use-router-overlay';
 import { OrdersService } from '../../services/orders/orders-service';
 import { UpdaterService } from '../../services/updater-service';
 import { UserService } from '../../services/user-service';
@@ -67,7 +58,7 @@ function OrdersPage() {
     }
   };
 
-  const _showNewOrderPopup = dialog.open;
+  const _showNewOrderPopup = () => void dialog.open();
 
   return (
     <>
@@ -88,9 +79,9 @@ function OrdersPage() {
         <AddOrderButton users={services.users} onTap={_showNewOrderPopup} />
       </IonContent>
       <UpdateOffer updater={services.updater} />
-      <IonModal isOpen={dialog.isOpen} backdropDismiss={false} onDidDismiss={dialog.onGone} className="app-new-order-dialog">
+      <RouterModal overlay={dialog} backdropDismiss={false} className="app-new-order-dialog">
         <NewOrderDialog />
-      </IonModal>
+      </RouterModal>
     </>
   );
 }
