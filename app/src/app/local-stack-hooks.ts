@@ -2,7 +2,7 @@ import type { IAppConfig } from '../config/app-config';
 import { downloadManager } from '../platform/downloads/download-manager';
 
 /** What the local stack's browser scenarios may call in the page. */
-export interface LocalStackHooks {
+interface LocalStackHooks {
   /** Starts a download with the app's download manager, as the chat's image viewer does. */
   download(url: string, fileName: string): string;
 }

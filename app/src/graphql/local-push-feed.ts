@@ -20,7 +20,7 @@ function dataTexts(text: string): Record<string, string> {
   return Object.fromEntries(Object.entries(parsed as Record<string, unknown>).map(([key, value]) => [key, String(value)]));
 }
 
-export function toPushMessage(json: LocalPushJson): PushMessage {
+function toPushMessage(json: LocalPushJson): PushMessage {
   return { messageId: json.messageId, data: dataTexts(json.data), notification: { title: json.title, body: json.body } };
 }
 

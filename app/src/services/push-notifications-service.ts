@@ -20,12 +20,12 @@ function sameEvent(a: PushNotificationEvent | undefined, b: PushNotificationEven
 }
 
 /** The notification's id: the current time in whole seconds, so one shown in the same second replaces it. */
-export function notificationIdNow(now = Date.now()): number {
+function notificationIdNow(now = Date.now()): number {
   return Math.floor(now / 1000);
 }
 
 /** Shows a push message as a local notification, with the fallbacks for a missing title or body. */
-export async function showPushAsNotification(notifications: NotificationService, message: PushMessage): Promise<void> {
+async function showPushAsNotification(notifications: NotificationService, message: PushMessage): Promise<void> {
   await notifications.showNotification({
     id: notificationIdNow(),
     title: message.notification?.title ?? 'No title',

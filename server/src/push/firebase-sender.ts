@@ -11,7 +11,7 @@ const BATCH = 500;
 const GONE_TOKEN_CODES = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
 
 /** The Android channel the app creates for its notifications. */
-export const ANDROID_CHANNEL_ID = 'your_channel_id';
+const ANDROID_CHANNEL_ID = 'your_channel_id';
 
 function toFirebaseMessage(message: PushMessage): Message {
   return {

@@ -18,7 +18,7 @@ function shorten(text: string): string {
   return single.length > BODY_LIMIT ? `${single.slice(0, BODY_LIMIT - 1)}…` : single;
 }
 
-export function newOrderNotification(order: NewOrderFacts): { title: string; body: string } {
+function newOrderNotification(order: NewOrderFacts): { title: string; body: string } {
   const body = order.address ? `${order.text}. Адрес: ${order.address}` : order.text;
   return { title: `Новая заявка №${order.id}`, body: shorten(body) };
 }

@@ -22,7 +22,7 @@ export interface FileTransfer {
   notifyCompleted(request: DownloadRequest): Promise<void>;
 }
 
-export const DEFAULT_PROGRESS_STEP = 10;
+const DEFAULT_PROGRESS_STEP = 10;
 
 /**
  * The download manager: runs downloads apart from the screens and reports their progress to one

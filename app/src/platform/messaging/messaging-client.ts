@@ -33,9 +33,9 @@ export interface LocalPushFeed {
   watch(fcmToken: string, deliver: PushMessageListener): () => void;
 }
 
-export type MessagingKind = 'device' | 'firebase' | 'local';
+type MessagingKind = 'device' | 'firebase' | 'local';
 
-export function messagingKind(): MessagingKind {
+function messagingKind(): MessagingKind {
   return buildSettings.pushMessaging ?? (isNativePlatform() ? 'device' : 'local');
 }
 

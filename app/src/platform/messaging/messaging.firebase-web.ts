@@ -4,7 +4,7 @@ import { firebaseApp } from '../firebase/firebase-app';
 import type { MessagingImplementation, PushMessage, PushMessageListener } from './messaging-client';
 import { OPENED_MESSAGE_TYPE, SERVICE_WORKER_PATH } from './service-worker-protocol';
 
-export function payloadToPushMessage(payload: MessagePayload): PushMessage {
+function payloadToPushMessage(payload: MessagePayload): PushMessage {
   return {
     messageId: payload.messageId,
     data: payload.data ?? {},
