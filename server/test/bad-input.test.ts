@@ -88,7 +88,7 @@ describe('bodies of unknown length', () => {
 describe('order texts', () => {
   it('a multi-line text with tabs, emoji and a trailing line break is stored and edited as written', async () => {
     const head = 'Первая строка\n\tвторая с табуляцией 🛠️👷‍♀️\n';
-    const text = head + 'я'.repeat(10_000 - head.length - 1) + '\n';
+    const text = `${head}${'я'.repeat(10_000 - head.length - 1)}\n`;
     const address = '  ул. Ленина, 5\n';
     const added = await admin.request({
       query: 'mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id text address } }',
