@@ -23,6 +23,7 @@ import {
 import { buildSchema } from './graphql/schema';
 import { createPushServices } from './push/push-services';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
+import { useInvalidDocumentStatus } from './http/invalid-document-status';
 import { logger } from './logger';
 import { OrderReads } from './store/orders';
 
@@ -80,7 +81,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     graphiql: false,
     landingPage: false,
     logging: false,
-    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] })],
+    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] }), useInvalidDocumentStatus()],
     context: (initial) =>
       initial.socketCaller
         ? createSocketContext(services, initial.socketCaller)

@@ -50,8 +50,8 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   await loadEnvironment(options.fetchEnvironment);
   const config = reg.register(IAppConfig, new AppConfig(reg)); // 8
   installLocalStackHooks(config);
-  await reg.registerAsync(IAuthService, new AuthService(reg)); // 9
-  await initGraphQlApp(reg); // 10
+  const auth = await reg.registerAsync(IAuthService, new AuthService(reg)); // 9
+  await initGraphQlApp(auth, reg); // 10
   reg.register(UpdaterService, new UpdaterService(reg)); // 11
   await reg.registerAsync(UserService, new UserService(reg)); // 12
   reg.register(NotificationService, new NotificationService(createLocalNotifications(), reg)); // 13

@@ -3,7 +3,7 @@ import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useRegistry } from '../../core/use-service';
+import { useServices } from '../../core/use-service';
 import type { OrderModel } from '../../models/order-model';
 import { AppRouter } from '../../router/app-router';
 import { OrderDetailRoute } from '../../router/route-names';
@@ -18,13 +18,12 @@ import { UpdateAppButton } from '../../widgets/update-app-button';
 import { NewOrderDialog } from './new-order-dialog';
 
 function OrdersPage() {
-  const registry = useRegistry();
-  const [services] = useState(() => ({
-    orders: registry.get(OrdersService),
-    users: registry.get(UserService),
-    router: registry.get(AppRouter),
-    updater: registry.get(UpdaterService),
-  }));
+  const services = useServices({
+    orders: OrdersService,
+    users: UserService,
+    router: AppRouter,
+    updater: UpdaterService,
+  });
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const dialog = useRouterOverlay(services.router);
