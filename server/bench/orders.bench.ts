@@ -1,6 +1,6 @@
 /**
  * The free-orders list with many orders: the `allOrders` answer at the backend (PGlite, in this
- * process), in time and bytes, split into the SQL read and everything after it (GraphQL execution,
+ * process), in time and bytes, split into the store's read (SQL and row conversion) and everything after it (GraphQL execution,
  * serialisation, HTTP). Each read follows a change of an order (so no cached answer may serve it);
  * the cached row shows a read that follows another read.
  *
@@ -12,7 +12,7 @@ import path from 'node:path';
 import { print } from 'graphql';
 import { GET_ORDERS } from '../../app/src/graphql/documents';
 import { loadConfig, startServer } from '../src/app';
-import { selectOrders } from '../src/graphql/order-store';
+import { listFreeOrders } from '../src/store/orders';
 import { seedDemo } from '../src/seed';
 import { startAuthEmulator } from '../test/support/auth-emulator';
 import { SECRET, TENANT, TS } from './feed-client';
@@ -105,14 +105,7 @@ async function measure(variant: { label: string; env: Record<string, string> }, 
       bytes = fresh.bytes;
       cached.push((await read()).ms);
       const sqlStarted = performance.now();
-      await selectOrders(db)
-        .where('o.company_id', '=', company.id)
-        .where('o.assigned_uid', 'is', null)
-        .where('o.cancelled_at', 'is', null)
-        .where('o.completed_at', 'is', null)
-        .orderBy('o.created_at', 'desc')
-        .orderBy('o.id', 'desc')
-        .execute();
+      await listFreeOrders(db, company.id);
       sql.push(performance.now() - sqlStarted);
     }
     return { variant: variant.label, medianMs: median(times), cachedMs: median(cached), sqlMs: median(sql), bytes };
@@ -136,7 +129,7 @@ async function main() {
     await emulator.stop();
   }
   console.log(`\nallOrders with ${ORDERS} free orders at the backend (PGlite, in-process), median of ${READS} reads`);
-  console.log('| backend | after a change | of which SQL | after a read | answer |');
+  console.log('| backend | after a change | of which the store's read | after a read | answer |');
   console.log('|---|---|---|---|---|');
   for (const f of figures) {
     console.log(`| ${f.variant} | ${f.medianMs.toFixed(0)} ms | ${f.sqlMs.toFixed(0)} ms | ${f.cachedMs.toFixed(0)} ms | ${(f.bytes / 1024 / 1024).toFixed(2)} MB |`);

@@ -23,12 +23,14 @@ import {
   type Services,
   verifyCaller,
 } from './graphql/context';
-import { OrderReads } from './graphql/order-store';
 import { CompanyResponseCache, useCompanyResponseCache } from './graphql/response-cache';
 import { buildSchema } from './graphql/schema';
 import { usePrecomputedResult } from './http/direct-query';
+import { createPushServices } from './push/push-services';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
+import { useInvalidDocumentStatus } from './http/invalid-document-status';
 import { logger } from './logger';
+import { OrderReads } from './store/orders';
 
 export { loadConfig };
 export type { ServerConfig };
@@ -88,7 +90,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     callers.forgetAll();
     responses.forgetAll();
   });
-  const services: Services = { config, database, identity, hub, orderReads, callers };
+  const pushes = createPushServices(config, database.db);
+  const services: Services = { config, database, identity, hub, orderReads, pushes, callers };
 
   // The context comes from a socket's caller, from credentials the short HTTP path read, or from Yoga's request.
   const yoga = createYoga<{ request?: Request; credentials?: Credentials; socketCaller?: Caller; dropSocket?: () => void }>({
@@ -97,7 +100,10 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     graphiql: false,
     landingPage: false,
     logging: false,
-    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] }), usePrecomputedResult(),
+    plugins: [
+      useCSRFPrevention({ requestHeaders: [CSRF_HEADER] }),
+      useInvalidDocumentStatus(),
+      usePrecomputedResult(),
       // Compiled execution comes before the response cache, which wraps whatever executes.
       ...(config.jit ? [useGraphQlJit()] : []),
       ...(config.responseCache ? [useCompanyResponseCache(responses)] : []),
@@ -148,6 +154,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   } catch (error) {
     // E.g. the port is taken: leave the database closed cleanly before reporting.
     await identity.close().catch(() => undefined);
+    await pushes.close().catch(() => undefined);
     await database.close();
     throw error;
   }
@@ -209,6 +216,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await identity.close().catch((error) => logger.error('Closing Firebase failed', error));
+      await pushes.close().catch((error) => logger.error('Closing the push sender failed', error));
       await database.close();
     })();
     return closing;

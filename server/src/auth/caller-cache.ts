@@ -1,13 +1,5 @@
 import type { RowCache, RowChange } from '../feed/row-changes';
-
-/** What a request needs of its caller's user row. */
-export interface CallerRow {
-  uid: string;
-  isAdmin: boolean;
-  companyId: number;
-  /** The tenant of the user's company. */
-  tenant: string;
-}
+import type { CallerAccount } from '../store/users';
 
 /**
  * The user rows of verified callers, by uid, so that a request of a known caller needs no
@@ -16,13 +8,13 @@ export interface CallerRow {
  * request on. A read that began before such a change is not kept: it may have seen the old row.
  */
 export class CallerCache implements RowCache {
-  private readonly rows = new Map<string, CallerRow>();
+  private readonly rows = new Map<string, CallerAccount>();
   /** Bumped by every drop; a lookup stores its row only if none happened while it ran. */
   private generation = 0;
 
   constructor(private readonly maxEntries = 50_000) {}
 
-  async lookup(uid: string, read: (uid: string) => Promise<CallerRow | undefined>): Promise<CallerRow | undefined> {
+  async lookup(uid: string, read: (uid: string) => Promise<CallerAccount | undefined>): Promise<CallerAccount | undefined> {
     const known = this.rows.get(uid);
     if (known) return known;
     const started = this.generation;

@@ -1,11 +1,13 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { CallerCache, CallerRow } from '../auth/caller-cache';
+import type { CallerCache } from '../auth/caller-cache';
 import type { IdentityProvider } from '../auth/firebase';
 import type { ServerConfig } from '../config';
 import type { DatabaseHandle } from '../db/database';
 import type { EventHub } from '../feed/event-hub';
-import type { OrderReads } from './order-store';
+import type { PushServices } from '../push/push-services';
 import { logger } from '../logger';
+import type { OrderReads } from '../store/orders';
+import { findCallerAccount } from '../store/users';
 import { apiError } from './errors';
 
 export interface Services {
@@ -14,6 +16,7 @@ export interface Services {
   identity: IdentityProvider;
   hub: EventHub;
   orderReads: OrderReads;
+  pushes: PushServices;
   /** Verified callers' user rows, dropped through the row-change feed. */
   callers: CallerCache;
 }
@@ -86,20 +89,10 @@ export async function verifyCaller(services: Services, authorization: string | u
   }
   const claims = decoded[services.config.claimsNamespace] as Record<string, unknown> | undefined;
   const tenant = claims?.['x-tenant-id'];
-  const row = await services.callers.lookup(decoded.uid, (uid) => readCallerRow(services, uid));
-  if (!row) throw apiError('signInRequired');
-  if (typeof tenant !== 'string' || tenant !== row.tenant) throw apiError('otherTenant');
-  return { uid: row.uid, tenant, isAdmin: row.isAdmin, companyId: row.companyId };
-}
-
-async function readCallerRow(services: Services, uid: string): Promise<CallerRow | undefined> {
-  const row = await services.database.db
-    .selectFrom('users')
-    .innerJoin('companies', 'companies.id', 'users.company_id')
-    .select(['users.uid', 'users.is_admin', 'users.company_id', 'companies.tenant_id'])
-    .where('users.uid', '=', uid)
-    .executeTakeFirst();
-  return row && { uid: row.uid, isAdmin: row.is_admin, companyId: row.company_id, tenant: row.tenant_id };
+  const account = await services.callers.lookup(decoded.uid, (uid) => findCallerAccount(services.database.db, uid));
+  if (!account) throw apiError('signInRequired');
+  if (typeof tenant !== 'string' || tenant !== account.tenantId) throw apiError('otherTenant');
+  return { uid: account.uid, tenant, isAdmin: account.isAdmin, companyId: account.companyId };
 }
 
 /** HTTP: the "tenant" header must name the token's tenant as well. */

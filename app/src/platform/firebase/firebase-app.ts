@@ -19,6 +19,11 @@ export async function initFirebase(): Promise<FirebaseApp> {
   return app;
 }
 
+export function firebaseApp(): FirebaseApp {
+  if (!app) throw new Error('Firebase is not initialised');
+  return app;
+}
+
 /** The Auth instance of the default app, as initFirebase set it up. */
 export function firebaseAuth(): Auth {
   if (!auth) throw new Error('Firebase is not initialised');
