@@ -129,7 +129,7 @@ async function main() {
     await emulator.stop();
   }
   console.log(`\nallOrders with ${ORDERS} free orders at the backend (PGlite, in-process), median of ${READS} reads`);
-  console.log('| backend | after a change | of which the store's read | after a read | answer |');
+  console.log('| backend | after a change | of which the store read | after a read | answer |');
   console.log('|---|---|---|---|---|');
   for (const f of figures) {
     console.log(`| ${f.variant} | ${f.medianMs.toFixed(0)} ms | ${f.sqlMs.toFixed(0)} ms | ${f.cachedMs.toFixed(0)} ms | ${(f.bytes / 1024 / 1024).toFixed(2)} MB |`);
