@@ -10,6 +10,7 @@ import { launchChromium } from './lib/browser';
 import { initialAssets } from './lib/initial-bytes';
 import { measureOrdersScreen, type OrdersScreenResult, seedOrders } from './lib/orders-screen';
 import { measureSignIn, type SignInTiming } from './lib/sign-in-timings';
+import { traceStartup } from './lib/startup-trace';
 import { kb, median, ms, printTable } from './lib/stats';
 
 const RUNS = 5;
@@ -135,6 +136,17 @@ async function main(): Promise<void> {
           ms(median(timings.map((t) => t.continueToHome))),
           timings.map((t) => t.continueToHome.toFixed(0)).join(', '),
         ],
+      ],
+    );
+    const trace = await traceStartup(browser, stack, CPU_RATE);
+    const busy = trace.rows.reduce((n, r) => n + r.ms, 0);
+    printTable(
+      `Cold start to the sign-in screen, main thread by Chromium's performance trace (one run, ${CPU_RATE}x CPU)`,
+      ['part', 'time', 'share'],
+      [
+        ...trace.rows.map((r) => [r.part, ms(r.ms), `${((r.ms / trace.total) * 100).toFixed(0)} %`]),
+        ['idle: network, Firebase, timers', ms(trace.total - busy), `${(((trace.total - busy) / trace.total) * 100).toFixed(0)} %`],
+        ['navigation → sign-in screen', ms(trace.total), '100 %'],
       ],
     );
     record('navigation → sign-in screen, 4x CPU', 'under 1.0 s', median(timings.map((t) => t.toSignInScreen)), 1000, ms, FILED.signInScreen);

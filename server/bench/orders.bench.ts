@@ -49,6 +49,8 @@ async function measure(variant: { label: string; env: Record<string, string> }, 
     DEMO_TENANT: TENANT,
     DEMO_ADMIN_PASSWORD: 'bench-admin',
     DEMO_WORKER_PASSWORD: 'bench-worker',
+    // Each backend's own worker, as the one Auth emulator keeps the e-mails of earlier ones.
+    DEMO_WORKER_LOGIN: `worker-${VARIANTS.indexOf(variant)}`,
     ...variant.env,
   });
   const server = await startServer(config);
@@ -68,7 +70,7 @@ async function measure(variant: { label: string; env: Record<string, string> }, 
       }));
       await db.insertInto('orders').values(rows).execute();
     }
-    const token = await idToken(server.url, { host: emulatorHost, stop: async () => undefined }, 'worker', 'bench-worker');
+    const token = await idToken(server.url, { host: emulatorHost, stop: async () => undefined }, config.demo.workerLogin, 'bench-worker');
     const body = JSON.stringify({ operationName: 'GetOrders', query: print(GET_ORDERS) });
     const read = async () => {
       const started = performance.now();
@@ -117,7 +119,8 @@ async function measure(variant: { label: string; env: Record<string, string> }, 
 
 const VARIANTS: Array<{ label: string; env: Record<string, string> }> = [
   { label: 'graphql-js, no response cache (before)', env: { JIT: 'off', RESPONSE_CACHE: 'off' } },
-  { label: 'graphql-jit + response cache (now)', env: {} },
+  { label: 'graphql-js + response cache', env: { JIT: 'off', RESPONSE_CACHE: 'on' } },
+  { label: 'graphql-jit + response cache (now)', env: { JIT: 'on', RESPONSE_CACHE: 'on' } },
 ];
 
 async function main() {

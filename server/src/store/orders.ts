@@ -135,16 +135,22 @@ export async function findOrder(db: Executor, companyId: number, orderId: number
   return row ? toOrderView(row) : undefined;
 }
 
-/** The company's free orders (not taken, cancelled or completed), newest first. */
+/**
+ * The company's free orders (not taken, cancelled or completed), newest first. The list can hold
+ * thousands of rows: it comes back as one JSON value, which the drivers (PGlite most of all) read
+ * several times faster than as many rows of many columns. Timestamps arrive in JSON's ISO form,
+ * which the wire conversion reads as well.
+ */
 export async function listFreeOrders(db: Executor, companyId: number): Promise<OrderView[]> {
-  const rows = await selectOrders(db)
+  const free = selectOrders(db)
     .where('o.company_id', '=', companyId)
     .where('o.assigned_uid', 'is', null)
     .where('o.cancelled_at', 'is', null)
-    .where('o.completed_at', 'is', null)
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .execute();
+    .where('o.completed_at', 'is', null);
+  const { rows } = await db
+    .selectFrom(free.as('t'))
+    .select(sql<OrderRow[]>`coalesce(json_agg(t order by t.created_at desc, t.id desc), '[]')`.as('rows'))
+    .executeTakeFirstOrThrow();
   return toViews(rows);
 }
 

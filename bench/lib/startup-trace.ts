@@ -1,0 +1,81 @@
+import type { Browser } from '@playwright/test';
+import type { Stack } from '../../scripts/stack';
+import { frameWhen, phoneContext, throttleCpu, visibleButton } from './browser';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { data?: { url?: string; frame?: string } };
+}
+
+/** Where the main thread's time went from navigation to the sign-in screen, in ms. */
+export interface StartupBreakdown {
+  total: number;
+  rows: Array<{ part: string; ms: number }>;
+}
+
+/** Main-thread work by trace event name, grouped into the parts a cold start consists of. */
+const PARTS: Array<{ part: string; names: string[] }> = [
+  { part: 'script compile (parse + compile)', names: ['v8.compile', 'v8.compileModule', 'V8.CompileCode', 'v8.produceModuleCache', 'v8.parseOnBackground'] },
+  { part: 'script run (module evaluation, start-up code, React)', names: ['EvaluateScript', 'v8.evaluateModule', 'FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch'] },
+  { part: 'style and layout', names: ['UpdateLayoutTree', 'Layout', 'RecalculateStyles', 'ScheduleStyleRecalculation'] },
+  { part: 'paint and compositing', names: ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'CompositeLayers'] },
+  { part: 'HTML and CSS parsing', names: ['ParseHTML', 'ParseAuthorStyleSheet'] },
+  { part: 'garbage collection', names: ['MajorGC', 'MinorGC', 'V8.GCScavenger', 'V8.GCFinalizeMC', 'V8.GC_MC_BACKGROUND_EVACUATE_COPY'] },
+];
+
+/**
+ * One cold navigation to the sign-in screen under CPU throttling with Chromium's performance
+ * trace on. Nested events are counted once, at the outermost event of the main thread, so the
+ * parts add up to the busy time; what remains of the wall time is waiting (network, Firebase's
+ * first auth state, timers).
+ */
+export async function traceStartup(browser: Browser, stack: Stack, cpuRate: number): Promise<StartupBreakdown> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await throttleCpu(page, cpuRate);
+    const cdp = await context.newCDPSession(page);
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (message) => {
+      events.push(...(message.value as unknown as TraceEvent[]));
+    });
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,v8,v8.execute,disabled-by-default-devtools.timeline',
+      transferMode: 'ReportEvents',
+    });
+    await page.goto(stack.appUrl, { waitUntil: 'commit' });
+    const total = await frameWhen(page, visibleButton('Продолжить'));
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    return { total, rows: breakdown(events) };
+  } finally {
+    await context.close();
+  }
+}
+
+function breakdown(events: TraceEvent[]): Array<{ part: string; ms: number }> {
+  // The renderer's main thread: the one that ran the page's first ParseHTML.
+  const main = events.find((e) => e.name === 'ParseHTML')?.tid;
+  const partOf = new Map<string, string>();
+  for (const { part, names } of PARTS) for (const name of names) partOf.set(name, part);
+  const complete = events
+    .filter((e) => e.tid === main && e.ph === 'X' && e.dur !== undefined && partOf.has(e.name))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const totals = new Map<string, number>();
+  let coveredUntil = 0;
+  for (const event of complete) {
+    const end = event.ts + (event.dur ?? 0);
+    if (end <= coveredUntil) continue; // inside an event already counted
+    const start = Math.max(event.ts, coveredUntil);
+    const part = partOf.get(event.name) as string;
+    totals.set(part, (totals.get(part) ?? 0) + (end - start) / 1000);
+    coveredUntil = end;
+  }
+  return PARTS.map(({ part }) => ({ part, ms: totals.get(part) ?? 0 }));
+}
