@@ -59,23 +59,42 @@ export async function traceStartup(browser: Browser, stack: Stack, cpuRate: numb
   }
 }
 
+/** The time the events cover, in ms, counting overlapping and nested events once; by the outermost event's part. */
+function coverage(events: TraceEvent[], partOf: (name: string) => string): Map<string, number> {
+  const sorted = [...events].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const totals = new Map<string, number>();
+  let coveredUntil = 0;
+  for (const event of sorted) {
+    const end = event.ts + (event.dur ?? 0);
+    if (end <= coveredUntil) continue; // inside an event already counted
+    const start = Math.max(event.ts, coveredUntil);
+    const part = partOf(event.name);
+    totals.set(part, (totals.get(part) ?? 0) + (end - start) / 1000);
+    coveredUntil = end;
+  }
+  return totals;
+}
+
+const COMPILE = PARTS[0].part;
+const RUN = PARTS[1].part;
+const GC = PARTS[5].part;
+
 function breakdown(events: TraceEvent[]): Array<{ part: string; ms: number }> {
   // The renderer's main thread: the one that ran the page's first ParseHTML.
   const main = events.find((e) => e.name === 'ParseHTML')?.tid;
   const partOf = new Map<string, string>();
   for (const { part, names } of PARTS) for (const name of names) partOf.set(name, part);
-  const complete = events
-    .filter((e) => e.tid === main && e.ph === 'X' && e.dur !== undefined && partOf.has(e.name))
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const totals = new Map<string, number>();
-  let coveredUntil = 0;
-  for (const event of complete) {
-    const end = event.ts + (event.dur ?? 0);
-    if (end <= coveredUntil) continue; // inside an event already counted
-    const start = Math.max(event.ts, coveredUntil);
-    const part = partOf.get(event.name) as string;
-    totals.set(part, (totals.get(part) ?? 0) + (end - start) / 1000);
-    coveredUntil = end;
+  const complete = events.filter((e) => e.tid === main && e.ph === 'X' && e.dur !== undefined && partOf.has(e.name));
+  const totals = coverage(complete, (name) => partOf.get(name) as string);
+  // Compiling and collecting happen mostly inside script runs: count them apart from the runs.
+  for (const part of [COMPILE, GC]) {
+    const own = coverage(
+      complete.filter((e) => partOf.get(e.name) === part),
+      () => part,
+    ).get(part) ?? 0;
+    const outermost = totals.get(part) ?? 0;
+    totals.set(part, own);
+    totals.set(RUN, Math.max(0, (totals.get(RUN) ?? 0) - (own - outermost)));
   }
   return PARTS.map(({ part }) => ({ part, ms: totals.get(part) ?? 0 }));
 }

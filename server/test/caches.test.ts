@@ -107,6 +107,20 @@ describe.each(databaseVariants())('caches on $name', (variant) => {
     await vi.waitFor(async () => expect((await read(extra, id)).errors?.[0].message).toBe('Требуется вход'));
   });
 
+  it('answers a repeated read of an order from the cache, also for another user of the company', async () => {
+    const id = await add();
+    const find = vi.spyOn(reader().services.orderReads, 'find');
+    try {
+      const first = await read(worker, id);
+      expect(find).toHaveBeenCalledTimes(1);
+      expect(await read(worker, id)).toEqual(first);
+      expect(await read(admin, id)).toEqual(first);
+      expect(find).toHaveBeenCalledTimes(1);
+    } finally {
+      find.mockRestore();
+    }
+  });
+
   it('runs a failing query once', async () => {
     const find = vi.spyOn(reader().services.orderReads, 'find');
     try {

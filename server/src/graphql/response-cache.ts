@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { type Cache, useResponseCache } from '@envelop/response-cache';
-import type { ExecutionResult } from 'graphql';
+import { type DocumentNode, type ExecutionResult, getOperationAST, Kind } from 'graphql';
+import type { Plugin } from 'graphql-yoga';
 import type { RowCache, RowChange } from '../feed/row-changes';
 import type { RequestContext } from './context';
 
@@ -113,7 +114,7 @@ export class CompanyResponseCache implements Cache, RowCache {
  * users share them. Everything else (answers that depend on the user, or on more than these rows)
  * is never stored.
  */
-export const COMPANY_WIDE_FIELDS = ['Query.order', 'Query.allOrders'] as const;
+export const COMPANY_WIDE_FIELDS = ['Query.order'] as const;
 
 function operationHash(documentString: string, operationName: string | null | undefined, variableValues: unknown): string {
   return createHash('sha256')
@@ -128,8 +129,8 @@ function operationHash(documentString: string, operationName: string | null | un
  * without a valid caller gets a key that names none, so it neither reads nor fills the cache and
  * goes on to be refused as before.
  */
-export function useCompanyResponseCache(cache: CompanyResponseCache) {
-  return useResponseCache<RequestContext>({
+export function useCompanyResponseCache(cache: CompanyResponseCache): Plugin<RequestContext> {
+  const plugin = useResponseCache<RequestContext>({
     cache,
     ttl: 0,
     ttlPerSchemaCoordinate: Object.fromEntries(COMPANY_WIDE_FIELDS.map((field) => [field, MAX_AGE_MS])),
@@ -146,4 +147,35 @@ export function useCompanyResponseCache(cache: CompanyResponseCache) {
       }
     },
   });
+  // The plugin rewrites each document it handles and walks each result for the entities in it,
+  // which costs more than it saves on a large answer that is never stored: it sees only the
+  // operations it may store.
+  return {
+    onSchemaChange: plugin.onSchemaChange,
+    onExecute: (payload) => (onlyCompanyWideFields(payload.args.document, payload.args.operationName) ? plugin.onExecute?.(payload) : undefined),
+  };
+}
+
+const ROOT_FIELDS = new Set(COMPANY_WIDE_FIELDS.map((field) => field.slice('Query.'.length)));
+const companyWideDocuments = new WeakMap<DocumentNode, Map<string, boolean>>();
+
+/** Whether the operation is a query whose root fields are all company-wide. */
+function onlyCompanyWideFields(document: DocumentNode, operationName: string | null | undefined): boolean {
+  let byName = companyWideDocuments.get(document);
+  if (!byName) {
+    byName = new Map();
+    companyWideDocuments.set(document, byName);
+  }
+  const key = operationName ?? '';
+  let answer = byName.get(key);
+  if (answer === undefined) {
+    const operation = getOperationAST(document, operationName);
+    answer =
+      operation?.operation === 'query' &&
+      operation.selectionSet.selections.every(
+        (selection) => selection.kind === Kind.FIELD && (selection.name.value === '__typename' || ROOT_FIELDS.has(selection.name.value)),
+      );
+    byName.set(key, answer);
+  }
+  return answer;
 }
