@@ -28,7 +28,8 @@ export function HomePage() {
   const guards = useRouteGuards();
   return (
     <IonTabs>
-      <IonRouterOutlet>
+      {/* An ion-page outlet keeps its tab pages while an order is open on top (see the app's routes). */}
+      <IonRouterOutlet className="ion-page">
         <Route path={OrdersRoute.path} element={<LazyPage content={OrdersPage} />} />
         <Route
           path={ProfileRoute.path}
