@@ -171,13 +171,15 @@ export const orderResolvers = {
           .returning('id')
           .executeTakeFirst();
         if (!taken) {
-          const exists = await trx
+          const existing = await trx
             .selectFrom('orders')
-            .select('id')
+            .select(['cancelled_at', 'completed_at'])
             .where('id', '=', args.orderId)
             .where('company_id', '=', caller.companyId)
             .executeTakeFirst();
-          throw apiError(exists ? 'orderTaken' : 'orderNotFound');
+          if (!existing) throw apiError('orderNotFound');
+          const closed = existing.cancelled_at !== null || existing.completed_at !== null;
+          throw apiError(closed ? 'orderClosed' : 'orderTaken');
         }
         await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId: taken.id, status: 'ASSIGNED' });
       });
