@@ -29,7 +29,7 @@ export function HomePage() {
   return (
     <IonTabs>
       {/* An ion-page outlet keeps its tab pages while an order is open on top (see the app's routes). */}
-      <IonRouterOutlet className="ion-page">
+      <IonRouterOutlet className="ion-page app-tabs-outlet">
         <Route path={OrdersRoute.path} element={<LazyPage content={OrdersPage} />} />
         <Route
           path={ProfileRoute.path}
