@@ -62,6 +62,7 @@ export function HomePage() {
       <IonTabBar slot="bottom">
         <IonTabButton tab="orders" href={OrdersRoute.path} data-testid="tab-orders">
           <IonIcon icon={home} />
+          {/* "Главня" (sic) is the label the app has always shown; kept as it is on purpose. */}
           <IonLabel>Главня</IonLabel>
         </IonTabButton>
         <IonTabButton tab="profile" href={ProfileRoute.path} data-testid="tab-profile">

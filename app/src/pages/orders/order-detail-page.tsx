@@ -6,7 +6,7 @@ import { useLocation, useParams } from 'react-router-dom';
 import { useService, useServices } from '../../core/use-service';
 import type { DateTime } from '../../core/date-time';
 import { Logger } from '../../core/logger';
-import type { OrderModel } from '../../models/order-model';
+import { type OrderModel, shownReward } from '../../models/order-model';
 import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
 import { OrderDetailRouteArgs } from '../../router/route-args';
@@ -28,7 +28,7 @@ export function _formattedDate(value: DateTime): string {
 
 /** The reward as its shortest decimal text with a fraction (1500 → "1500.0"); 0.0 when the order has none. */
 export function _customerReward(order: Pick<OrderModel, 'lastReward' | 'customerReward'>): string {
-  return formatDecimal(order.lastReward ?? order.customerReward ?? 0);
+  return formatDecimal(shownReward(order));
 }
 
 export type WorkerAction = 'take' | 'complete' | 'completed';
