@@ -8,7 +8,6 @@ import { WebSocketServer } from 'ws';
 import { createFirebaseIdentity } from './auth/firebase';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
-import { migrateToLatest } from './db/migrate';
 import { EVENTS_CHANNEL, EventHub } from './feed/event-hub';
 import {
   type Caller,
@@ -24,6 +23,7 @@ import { buildSchema } from './graphql/schema';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
 import { useInvalidDocumentStatus } from './http/invalid-document-status';
 import { logger } from './logger';
+import { migrateAndSeed } from './seed';
 import { OrderReads } from './store/orders';
 
 export { loadConfig };
@@ -46,7 +46,10 @@ function text(value: unknown): string | undefined {
 }
 
 export interface StartOptions {
-  /** Bring the schema up to date first (the default); a cluster's primary does it once for its workers. */
+  /**
+   * Bring the schema up to date and seed the demo when asked, first (the default); a cluster's primary
+   * does it once for its workers.
+   */
   migrate?: boolean;
 }
 
@@ -54,7 +57,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   const database = await openDatabase(config);
   if (options.migrate ?? true) {
     try {
-      await migrateToLatest(database.db);
+      await migrateAndSeed(database.db, config);
     } catch (error) {
       await database.close();
       throw error;
