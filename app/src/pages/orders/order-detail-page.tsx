@@ -52,7 +52,7 @@ function useOrderId(): number | undefined {
   return orderId;
 }
 
-export const OrderDetailPage = observer(function OrderDetailPage() {
+const OrderDetailPage = observer(function OrderDetailPage() {
   const services = useServices({
     users: UserService,
     orders: OrdersService,
