@@ -22,28 +22,29 @@ export interface InitServicesOptions {
 }
 
 /**
- * Creates every long-lived service and controller once, in the fixed start-up order, and registers each.
- * Entries of features not built yet keep their place free.
+ * Creates every long-lived service and controller once and registers each. The order matters: a service
+ * takes what it needs from the registry in its constructor, so everything it needs is registered before
+ * it, and the services with an asynchronous set-up finish it before the ones after them are created.
  */
 export async function initServices(reg: ServiceRegistry, options: InitServicesOptions = {}): Promise<void> {
-  const logger = reg.register(Logger, new Logger()); // 1
+  const logger = reg.register(Logger, new Logger());
   await initFirebase();
-  reg.register(FirebaseAuthClient, new FirebaseAuthClient()); // 2
-  reg.register(IEventBus, new EventBus()); // 3
-  reg.register(IDeviceInfoService, new DeviceInfoService()); // 5
-  reg.register(AppRouter, new AppRouter()); // 6
-  reg.register(IAppToastr, new AppToastr()); // 7
+  reg.register(FirebaseAuthClient, new FirebaseAuthClient());
+  reg.register(IEventBus, new EventBus());
+  reg.register(IDeviceInfoService, new DeviceInfoService());
+  reg.register(AppRouter, new AppRouter());
+  reg.register(IAppToastr, new AppToastr());
   await loadEnvironment(options.fetchEnvironment);
-  reg.register(IAppConfig, new AppConfig(reg)); // 8
-  const auth = await reg.registerAsync(IAuthService, new AuthService(reg)); // 9
-  await initGraphQlApp(auth, reg); // 10
-  await reg.registerAsync(UserService, new UserService(reg)); // 12
-  reg.register(OrdersService, new OrdersService(reg)); // 15
-  reg.register(CompanyService, new CompanyService(reg)); // 18
-  reg.register(ISocketIOClient, new SocketIOClient()); // 20
-  reg.register(PreloadPageController, new PreloadPageController(reg)); // 21
+  reg.register(IAppConfig, new AppConfig(reg));
+  const auth = await reg.registerAsync(IAuthService, new AuthService(reg));
+  await initGraphQlApp(auth, reg);
+  await reg.registerAsync(UserService, new UserService(reg));
+  reg.register(OrdersService, new OrdersService(reg));
+  reg.register(CompanyService, new CompanyService(reg));
+  reg.register(ISocketIOClient, new SocketIOClient());
+  reg.register(PreloadPageController, new PreloadPageController(reg));
 
-  // The push service will own this once it exists: a signed-out Firebase session clears the tenant.
+  // A signed-out Firebase session clears the tenant.
   auth.user$.subscribe((user) => {
     if (!user) auth.clearTenant();
   });

@@ -119,12 +119,10 @@ const OrderDetailPage = observer(function OrderDetailPage() {
       case 'completed':
         return <span style={{ padding: '0 12px', color: 'var(--app-main-color)', fontWeight: 600 }}>Завершено</span>;
       case 'complete':
-        // Completing an order arrives with the worker's order service.
         return null;
     }
   };
 
-  // Cancelling an order arrives with the administrator's order service; its pill will stand here.
   const _buildAdminContainer = (_shown: OrderModel) => null;
 
   return (
@@ -166,7 +164,6 @@ const OrderDetailPage = observer(function OrderDetailPage() {
             >
               <IonIcon slot="icon-only" icon={informationCircleOutline} />
             </IonButton>
-            {/* The order's chat will fill the rest of the screen here. */}
           </div>
         ) : (
           <div className="app-centered" style={{ flexDirection: 'column', minHeight: '100%', padding: 24, textAlign: 'center' }}>

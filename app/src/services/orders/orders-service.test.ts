@@ -200,7 +200,6 @@ describe('OrdersService feed', () => {
   });
 
   it('subscribes with the current tenant, keeps one feed and survives errors', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { service, feeds, fired, auth, lines } = setUp(() => ({ data: { order: orderJson({ id: 7 }) } }));
     service.initOrderStatusSubscription();
     await vi.waitFor(() => expect(feeds).toHaveLength(1));
@@ -209,7 +208,7 @@ describe('OrdersService feed', () => {
     feeds[0].subject.next({ errors: [{ message: 'Нет доступа к данным этой компании' }] });
     feeds[0].subject.next({ data: { orders: { orderId: 7, status: 'CREATED' } } });
     await vi.waitFor(() => expect(fired).toHaveLength(1));
-    expect(log).toHaveBeenCalledWith('Error: Нет доступа к данным этой компании');
+    expect(lines).toContain('error Error: Нет доступа к данным этой компании');
     expect(lines.some((line) => line.startsWith('info new hasura subscription event: {"orders":'))).toBe(true);
 
     auth.tenant = 'other';
@@ -220,6 +219,5 @@ describe('OrdersService feed', () => {
     service.onClose();
     await settle();
     expect(feeds[1].closed).toBe(true);
-    log.mockRestore();
   });
 });
