@@ -22,7 +22,7 @@ import {
 import { buildSchema } from './graphql/schema';
 import { createPushServices } from './push/push-services';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
-import { useInvalidDocumentStatus } from './http/invalid-document-status';
+import { useInvalidDocumentStatus, withoutHttpStatus } from './http/invalid-document-status';
 import { logger } from './logger';
 import { migrateAndSeed } from './seed';
 import { OrderReads } from './store/orders';
@@ -162,10 +162,10 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         try {
           document = enveloped.parse(payload.query);
         } catch (error) {
-          return [error instanceof GraphQLError ? error : new GraphQLError(String(error))];
+          return [error instanceof GraphQLError ? withoutHttpStatus(error) : new GraphQLError(String(error))];
         }
         const errors = enveloped.validate(enveloped.schema, document);
-        if (errors.length > 0) return errors;
+        if (errors.length > 0) return errors.map(withoutHttpStatus);
         return {
           schema: enveloped.schema,
           document,
