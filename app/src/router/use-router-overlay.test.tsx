@@ -1,0 +1,58 @@
+import { act, render } from '@testing-library/react';
+import { AppRouter, type RouterNavigation } from './app-router';
+import { type RouterOverlay, useRouterOverlay } from './use-router-overlay';
+
+function attachedRouter() {
+  const router = new AppRouter();
+  const moves: string[] = [];
+  const navigation: RouterNavigation = {
+    push: (path) => moves.push(`push ${path}`),
+    back: () => moves.push('back'),
+    replaceAll: (path) => moves.push(`root ${path}`),
+    canGoBack: () => true,
+  };
+  router.attach(navigation);
+  return { router, moves };
+}
+
+function renderOverlay(router: AppRouter) {
+  const seen: { overlay?: RouterOverlay<string> } = {};
+  function Screen() {
+    seen.overlay = useRouterOverlay<string>(router);
+    return null;
+  }
+  const view = render(<Screen />);
+  return { view, overlay: () => seen.overlay as RouterOverlay<string> };
+}
+
+describe('useRouterOverlay', () => {
+  it('opens once however often it is asked, and closes only itself', async () => {
+    const { router, moves } = attachedRouter();
+    void router.push('/orders/5');
+    const { overlay } = renderOverlay(router);
+    let first: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      first = overlay().open();
+      void overlay().open();
+    });
+    expect(overlay().isOpen).toBe(true);
+    act(() => overlay().close('saved'));
+    await expect(first).resolves.toBe('saved');
+    expect(overlay().isOpen).toBe(false);
+    expect(router.hasOverlayOnTop).toBe(false);
+    act(() => overlay().close());
+    expect(moves).toEqual(['push /orders/5']);
+  });
+
+  it('a screen that goes while its overlay is open takes the overlay off the stack', () => {
+    const { router, moves } = attachedRouter();
+    void router.push('/orders/5');
+    const { view, overlay } = renderOverlay(router);
+    act(() => void overlay().open());
+    expect(router.hasOverlayOnTop).toBe(true);
+    view.unmount();
+    expect(router.closeTopOverlay()).toBe(false);
+    router.pop();
+    expect(moves).toEqual(['push /orders/5', 'back']);
+  });
+});
