@@ -15,13 +15,18 @@ function attachedRouter() {
   return { router, moves };
 }
 
+interface Seen {
+  overlay?: RouterOverlay<string>;
+}
+
+function Screen({ router, seen }: { router: AppRouter; seen: Seen }) {
+  seen.overlay = useRouterOverlay<string>(router);
+  return null;
+}
+
 function renderOverlay(router: AppRouter) {
-  const seen: { overlay?: RouterOverlay<string> } = {};
-  function Screen() {
-    seen.overlay = useRouterOverlay<string>(router);
-    return null;
-  }
-  const view = render(<Screen />);
+  const seen: Seen = {};
+  const view = render(<Screen router={router} seen={seen} />);
   return { view, overlay: () => seen.overlay as RouterOverlay<string> };
 }
 
