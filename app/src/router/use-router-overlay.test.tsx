@@ -1,17 +1,12 @@
 import { act, render } from '@testing-library/react';
-import { AppRouter, type RouterNavigation } from './app-router';
+import { AppRouter } from './app-router';
+import { recordingNavigation } from './testing';
 import { type RouterOverlay, useRouterOverlay } from './use-router-overlay';
 
 function attachedRouter() {
   const router = new AppRouter();
-  const moves: string[] = [];
-  const navigation: RouterNavigation = {
-    push: (path) => moves.push(`push ${path}`),
-    back: () => moves.push('back'),
-    replaceAll: (path) => moves.push(`root ${path}`),
-    canGoBack: () => true,
-  };
-  router.attach(navigation);
+  const { nav, moves } = recordingNavigation();
+  router.attach(nav);
   return { router, moves };
 }
 

@@ -5,7 +5,8 @@ import { Logger } from '../../core/logger';
 import { ServiceRegistry } from '../../core/registry';
 import { ServiceResult } from '../../core/service-result';
 import { IAppToastr } from '../../platform/toast/app-toastr';
-import { AppRouter, type RouterNavigation } from '../../router/app-router';
+import { AppRouter } from '../../router/app-router';
+import { recordingNavigation } from '../../router/testing';
 import { OverlayScopeProvider } from '../../router/use-router-overlay';
 import { IAuthService } from '../../services/auth-service';
 import { OrdersService } from '../../services/orders/orders-service';
@@ -121,14 +122,8 @@ describe('NewOrderDialog', () => {
     const { field, saveButton, router, overlay, dismiss } = renderDialog(
       () => new Promise<ServiceResult>((resolve) => (finish = resolve)),
     );
-    const moves: string[] = [];
-    const navigation: RouterNavigation = {
-      push: (path) => moves.push(`push ${path}`),
-      back: () => moves.push('back'),
-      replaceAll: (path) => moves.push(`root ${path}`),
-      canGoBack: () => true,
-    };
-    router.attach(navigation);
+    const { nav, moves } = recordingNavigation();
+    router.attach(nav);
     await fill(field, '1500');
     await waitFor(() => expect(saveButton().disabled).toBe(false));
     fireEvent.click(saveButton());
