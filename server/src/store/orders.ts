@@ -161,14 +161,22 @@ export interface PageRange {
   offset: number;
 }
 
-/** A page of the company's orders that are not cancelled and match the filter, newest first. */
+/**
+ * When an order entered the state it is in: completed, taken, or written. The profile lists put
+ * the latest first, which is where the app puts an order the feed tells it about, so an offset
+ * counted from the app's list stays in step with the server's order while orders arrive. The id
+ * breaks ties, so that every order has one place and no page repeats or skips one.
+ */
+const lastActivity = sql<string>`coalesce(o.completed_at, o.assigned_at, o.created_at)`;
+
+/** A page of the company's orders that are not cancelled and match the filter, latest activity first. */
 export async function listFilteredOrders(db: Executor, companyId: number, filter: OrderFilter, page: PageRange): Promise<OrderView[]> {
   let query = selectOrders(db).where('o.company_id', '=', companyId).where('o.cancelled_at', 'is', null);
   if (filter.author !== undefined) query = query.where('o.author_uid', '=', filter.author);
   if (filter.assignedTo !== undefined) query = query.where('o.assigned_uid', '=', filter.assignedTo);
   if (filter.assigned !== undefined) query = query.where('o.assigned_uid', filter.assigned ? 'is not' : 'is', null);
   if (filter.completed !== undefined) query = query.where('o.completed_at', filter.completed ? 'is not' : 'is', null);
-  const rows = await query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(page.limit).offset(page.offset).execute();
+  const rows = await query.orderBy(lastActivity, 'desc').orderBy('o.id', 'desc').limit(page.limit).offset(page.offset).execute();
   return toViews(rows);
 }
 
@@ -210,7 +218,7 @@ export async function assignFreeOrder(
 ): Promise<'assigned' | 'taken' | 'missing'> {
   const taken = await db
     .updateTable('orders')
-    .set({ assigned_uid: uid })
+    .set({ assigned_uid: uid, assigned_at: sql<string>`now()` })
     .where('id', '=', orderId)
     .where('company_id', '=', companyId)
     .where('assigned_uid', 'is', null)
