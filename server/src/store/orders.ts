@@ -169,14 +169,23 @@ export interface PageRange {
  */
 const lastActivity = sql<string>`coalesce(o.completed_at, o.assigned_at, o.created_at)`;
 
-/** A page of the company's orders that are not cancelled and match the filter, latest activity first. */
+/**
+ * A page of the company's orders that are not cancelled and match the filter, latest activity
+ * first. The page's ids are found on the orders alone (an index walk, see the migrations), and
+ * only its few rows are joined to their company and people.
+ */
 export async function listFilteredOrders(db: Executor, companyId: number, filter: OrderFilter, page: PageRange): Promise<OrderView[]> {
-  let query = selectOrders(db).where('o.company_id', '=', companyId).where('o.cancelled_at', 'is', null);
-  if (filter.author !== undefined) query = query.where('o.author_uid', '=', filter.author);
-  if (filter.assignedTo !== undefined) query = query.where('o.assigned_uid', '=', filter.assignedTo);
-  if (filter.assigned !== undefined) query = query.where('o.assigned_uid', filter.assigned ? 'is not' : 'is', null);
-  if (filter.completed !== undefined) query = query.where('o.completed_at', filter.completed ? 'is not' : 'is', null);
-  const rows = await query.orderBy(lastActivity, 'desc').orderBy('o.id', 'desc').limit(page.limit).offset(page.offset).execute();
+  let ids = db
+    .selectFrom('orders as o')
+    .select(['o.id', lastActivity.as('activity')])
+    .where('o.company_id', '=', companyId)
+    .where('o.cancelled_at', 'is', null);
+  if (filter.author !== undefined) ids = ids.where('o.author_uid', '=', filter.author);
+  if (filter.assignedTo !== undefined) ids = ids.where('o.assigned_uid', '=', filter.assignedTo);
+  if (filter.assigned !== undefined) ids = ids.where('o.assigned_uid', filter.assigned ? 'is not' : 'is', null);
+  if (filter.completed !== undefined) ids = ids.where('o.completed_at', filter.completed ? 'is not' : 'is', null);
+  const pageIds = ids.orderBy(lastActivity, 'desc').orderBy('o.id', 'desc').limit(page.limit).offset(page.offset).as('p');
+  const rows = await selectOrders(db).innerJoin(pageIds, 'p.id', 'o.id').orderBy('p.activity', 'desc').orderBy('o.id', 'desc').execute();
   return toViews(rows);
 }
 
