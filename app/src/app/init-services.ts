@@ -5,6 +5,8 @@ import { Logger } from '../core/logger';
 import type { ServiceRegistry } from '../core/registry';
 import { initGraphQlApp } from '../graphql/client';
 import { PreloadPageController } from '../pages/preload/preload-page-controller';
+import { AdminProfileController } from '../pages/profile/admin-profile-controller';
+import { UserProfileController } from '../pages/profile/user-profile-controller';
 import { FirebaseAuthClient } from '../platform/firebase/firebase-auth-client';
 import { initFirebase } from '../platform/firebase/firebase-app';
 import { AppToastr, IAppToastr } from '../platform/toast/app-toastr';
@@ -12,7 +14,9 @@ import { AppRouter } from '../router/app-router';
 import { AuthService, IAuthService } from '../services/auth-service';
 import { CompanyService } from '../services/company-service';
 import { DeviceInfoService, IDeviceInfoService } from '../services/device-info-service';
+import { AdminOrderService } from '../services/orders/admin-order-service';
 import { OrdersService } from '../services/orders/orders-service';
+import { UserOrderService } from '../services/orders/user-order-service';
 import { ISocketIOClient, SocketIOClient } from '../services/socket-io-client';
 import { UserService } from '../services/user-service';
 
@@ -39,9 +43,13 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   await initGraphQlApp(reg); // 10
   await reg.registerAsync(UserService, new UserService(reg)); // 12
   reg.register(OrdersService, new OrdersService(reg)); // 15
+  reg.register(AdminOrderService, new AdminOrderService(reg)); // 16
+  reg.register(UserOrderService, new UserOrderService(reg)); // 17
   reg.register(CompanyService, new CompanyService(reg)); // 18
+  reg.register(AdminProfileController, new AdminProfileController(reg)); // 19
   reg.register(ISocketIOClient, new SocketIOClient()); // 20
   reg.register(PreloadPageController, new PreloadPageController(reg)); // 21
+  reg.register(UserProfileController, new UserProfileController(reg)); // 22
 
   // The push service will own this once it exists: a signed-out Firebase session clears the tenant.
   auth.user$.subscribe((user) => {

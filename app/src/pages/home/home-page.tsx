@@ -18,8 +18,7 @@ import {
 } from '../../router/route-names';
 
 const OrdersPage = lazy(() => import('../orders/orders-page'));
-const AdminProfilePage = lazy(() => import('../profile/admin-profile-page'));
-const UserProfilePage = lazy(() => import('../profile/user-profile-page'));
+const ProfilePage = lazy(() => import('../profile/profile-page'));
 const AdminSettingsPage = lazy(() => import('../settings/admin-settings-page'));
 const UserSettingsPage = lazy(() => import('../settings/user-settings-page'));
 
@@ -39,19 +38,10 @@ export function HomePage() {
     <IonTabs>
       <IonRouterOutlet>
         <Route path={OrdersRoute.path} element={<LazyPage content={OrdersPage} />} />
-        <Route
-          path={ProfileRoute.path}
-          element={<RoleTab guard={guards.isAdmin} admin={AdminProfilePage} other={UserProfilePage} />}
-        />
-        <Route
-          path={AdminProfileRoute().path}
-          element={
-            <Guarded guards={[guards.isAdmin]}>
-              <LazyPage content={AdminProfilePage} />
-            </Guarded>
-          }
-        />
-        <Route path={UserProfileRoute().path} element={<LazyPage content={UserProfilePage} />} />
+        {/* The profile screen itself shows the role's page as the user record says, on every path. */}
+        <Route path={ProfileRoute.path} element={<LazyPage content={ProfilePage} />} />
+        <Route path={AdminProfileRoute().path} element={<LazyPage content={ProfilePage} />} />
+        <Route path={UserProfileRoute().path} element={<LazyPage content={ProfilePage} />} />
         <Route
           path={SettingsRoute.path}
           element={<RoleTab guard={guards.settings} admin={AdminSettingsPage} other={UserSettingsPage} />}

@@ -13,7 +13,9 @@ import { OrderDetailRouteArgs } from '../../router/route-args';
 import { OrderEditRoute } from '../../router/route-names';
 import { useRouterOverlay } from '../../router/use-router-overlay';
 import { IAuthService } from '../../services/auth-service';
+import { AdminOrderService } from '../../services/orders/admin-order-service';
 import { OrdersService } from '../../services/orders/orders-service';
+import { UserOrderService } from '../../services/orders/user-order-service';
 import { UserService } from '../../services/user-service';
 import { formatDecimal, formatShortDateTime } from '../../ui/format';
 import { AppPopup } from '../../widgets/app-popup';
@@ -57,6 +59,8 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
   const [services] = useState(() => ({
     users: registry.get(UserService),
     orders: registry.get(OrdersService),
+    userOrders: registry.get(UserOrderService),
+    adminOrders: registry.get(AdminOrderService),
     auth: registry.get(IAuthService),
     router: registry.get(AppRouter),
     toastr: registry.get(IAppToastr),
@@ -101,6 +105,35 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
     }
   };
 
+  /** On success the order service has closed this screen already; a refusal shows the order as it is now. */
+  const _setCompleted = async () => {
+    if (orderId === undefined) return;
+    setLoading(true);
+    let failed = false;
+    try {
+      const result = await services.userOrders.setCompleted(orderId);
+      if (result.isSuccess && result.value) setOrder(result.value);
+      else if (!result.isSuccess) {
+        failed = true;
+        void services.toastr.error(result.errorMessage);
+      }
+    } finally {
+      setLoading(false);
+    }
+    if (failed) void _loadOrder();
+  };
+
+  const _cancelTask = async () => {
+    if (orderId === undefined) return;
+    const result = await services.adminOrders.setCanceled(orderId);
+    if (result.isSuccess) {
+      services.router.pop();
+      return;
+    }
+    void services.toastr.error(result.errorMessage);
+    void _loadOrder();
+  };
+
   const edit = async () => {
     if (!order) return;
     const saved = await services.router.push<OrderModel>(OrderEditRoute(order));
@@ -120,13 +153,14 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
       case 'completed':
         return <span style={{ padding: '0 12px', color: 'var(--app-main-color)', fontWeight: 600 }}>Завершено</span>;
       case 'complete':
-        // Completing an order arrives with the worker's order service.
-        return null;
+        return <Pill onClick={() => void _setCompleted()}>Завершить</Pill>;
     }
   };
 
-  // Cancelling an order arrives with the administrator's order service; its pill will stand here.
-  const _buildAdminContainer = (_shown: OrderModel) => null;
+  const _buildAdminContainer = (shown: OrderModel) =>
+    shown.author?.uid !== undefined && shown.author.uid === backendUser?.uid ? (
+      <Pill onClick={() => void _cancelTask()}>Отменить</Pill>
+    ) : null;
 
   return (
     <>
