@@ -83,12 +83,12 @@ export const PagedOrderListView = observer(function PagedOrderListView({ list, t
           />
         )}
       </div>
+      {/* The footer is the infinite scroll's own content: it needs a height to notice the end of the list. */}
       <IonInfiniteScroll threshold="60px" disabled={state === 'noMoreData'} onIonInfinite={_onLoading}>
-        <div />
+        <div className="app-centered" data-testid="list-footer" data-state={state} style={{ height: 60 }}>
+          {state === 'loading' && <ProgressRing testId="list-footer-progress" />}
+        </div>
       </IonInfiniteScroll>
-      <div className="app-centered" data-testid="list-footer" data-state={state} style={{ height: 60 }}>
-        {state === 'loading' && <ProgressRing testId="list-footer-progress" />}
-      </div>
     </IonContent>
   );
 });
