@@ -40,7 +40,7 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   await loadEnvironment(options.fetchEnvironment);
   reg.register(IAppConfig, new AppConfig(reg)); // 8
   const auth = await reg.registerAsync(IAuthService, new AuthService(reg)); // 9
-  await initGraphQlApp(reg); // 10
+  await initGraphQlApp(auth, reg); // 10
   await reg.registerAsync(UserService, new UserService(reg)); // 12
   reg.register(OrdersService, new OrdersService(reg)); // 15
   reg.register(AdminOrderService, new AdminOrderService(reg)); // 16

@@ -1,13 +1,13 @@
-import { IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useRegistry } from '../../core/use-service';
+import { useServices } from '../../core/use-service';
 import type { OrderModel } from '../../models/order-model';
 import { AppRouter } from '../../router/app-router';
 import { OrderDetailRoute } from '../../router/route-names';
-import { useRouterOverlay } from '../../router/use-router-overlay';
+import { RouterModal, useRouterOverlay } from '../../router/use-router-overlay';
 import { OrdersService } from '../../services/orders/orders-service';
 import { UserService } from '../../services/user-service';
 import { OrderItemWidget } from '../../widgets/order-item-widget';
@@ -16,12 +16,11 @@ import { CenteredProgress } from '../../widgets/progress-ring';
 import { NewOrderDialog } from './new-order-dialog';
 
 function OrdersPage() {
-  const registry = useRegistry();
-  const [services] = useState(() => ({
-    orders: registry.get(OrdersService),
-    users: registry.get(UserService),
-    router: registry.get(AppRouter),
-  }));
+  const services = useServices({
+    orders: OrdersService,
+    users: UserService,
+    router: AppRouter,
+  });
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const dialog = useRouterOverlay(services.router);
@@ -55,7 +54,7 @@ function OrdersPage() {
     }
   };
 
-  const _showNewOrderPopup = dialog.open;
+  const _showNewOrderPopup = () => void dialog.open();
 
   return (
     <>
@@ -75,9 +74,9 @@ function OrdersPage() {
         />
         <AddOrderButton users={services.users} onTap={_showNewOrderPopup} />
       </IonContent>
-      <IonModal isOpen={dialog.isOpen} backdropDismiss={false} onDidDismiss={dialog.onGone} className="app-new-order-dialog">
+      <RouterModal overlay={dialog} backdropDismiss={false} className="app-new-order-dialog">
         <NewOrderDialog />
-      </IonModal>
+      </RouterModal>
     </>
   );
 }

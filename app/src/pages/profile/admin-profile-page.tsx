@@ -1,23 +1,18 @@
 import { IonHeader, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
-import { useRef } from 'react';
 import { useService } from '../../core/use-service';
 import { AdminOrderService } from '../../services/orders/admin-order-service';
 import { AdminProfileController } from './admin-profile-controller';
 import { ActiveOrderListWidget, CompletedOrderListWidget } from './order-list-views';
+import { ProfilePage } from './profile-page';
 import { TwoPageView } from './two-page-view';
 
 /** The administrator's profile: the company's orders in work and its archive, on two pages. */
-function AdminProfilePage() {
+export function AdminProfilePage() {
   const service = useService(AdminOrderService);
   const controller = useService(AdminProfileController);
 
-  // The lists load their first pages when laid out; each later showing of the screen reloads both.
-  const shownBefore = useRef(false);
+  // Each showing of the screen reloads both lists (their views load them once more when first laid out).
   useIonViewWillEnter(() => {
-    if (!shownBefore.current) {
-      shownBefore.current = true;
-      return;
-    }
     void service.getAssignedOrders();
     void service.getCompletedOrders();
   });
@@ -34,4 +29,11 @@ function AdminProfilePage() {
   );
 }
 
-export default AdminProfilePage;
+/** The screen as the route shows it: once the user's record is there. */
+export default function AdminProfilePageRoute() {
+  return (
+    <ProfilePage>
+      <AdminProfilePage />
+    </ProfilePage>
+  );
+}

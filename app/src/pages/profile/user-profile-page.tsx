@@ -2,11 +2,12 @@ import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useService } from '../../core/use-service';
 import { UserOrderService } from '../../services/orders/user-order-service';
 import { UserActiveOrderListWidget, UserCompletedOrderListWidget } from './order-list-views';
+import { ProfilePage } from './profile-page';
 import { TwoPageView } from './two-page-view';
 import { UserProfileController } from './user-profile-controller';
 
 /** The worker's profile: his orders in work and his archive, on two pages. */
-function UserProfilePage() {
+export function UserProfilePage() {
   useService(UserOrderService);
   const controller = useService(UserProfileController);
   return (
@@ -21,4 +22,11 @@ function UserProfilePage() {
   );
 }
 
-export default UserProfilePage;
+/** The screen as the route shows it: once the user's record is there. */
+export default function UserProfilePageRoute() {
+  return (
+    <ProfilePage>
+      <UserProfilePage />
+    </ProfilePage>
+  );
+}

@@ -34,10 +34,10 @@ const MAX_PAGE_LIMIT = 100;
 /** Far beyond any list a person pages through; a larger offset is a mistake, not a request. */
 const MAX_PAGE_OFFSET = 1_000_000;
 
+/** A text that is more than white space, kept exactly as written (line breaks and tabs included). */
 function requiredText(value: string | null | undefined, code: 'emptyText' | 'emptyAddress'): string {
-  const text = value?.trim() ?? '';
-  if (!text) throw apiError(code);
-  return text;
+  if (!value?.trim()) throw apiError(code);
+  return value;
 }
 
 function installationAt(value: string | null | undefined): string {
