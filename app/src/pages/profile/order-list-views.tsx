@@ -1,6 +1,6 @@
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useService } from '../../core/use-service';
 import type { OrderModel } from '../../models/order-model';
@@ -28,6 +28,7 @@ export function footerState(list: Pick<PagedOrderList, 'isLoading' | 'hasMore'>)
  */
 export const PagedOrderListView = observer(function PagedOrderListView({ list, testId }: { list: PagedOrderList; testId: string }) {
   const router = useService(AppRouter);
+  const open = useCallback((orderId: number) => void router.push(OrderDetailRoute(orderId)), [router]);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
 
@@ -79,7 +80,7 @@ export const PagedOrderListView = observer(function PagedOrderListView({ list, t
             data={orders}
             computeItemKey={(_, order) => order.id}
             increaseViewportBy={400}
-            itemContent={(_, order) => <OrderRow order={order} onOpen={() => void router.push(OrderDetailRoute(order.id))} />}
+            itemContent={(_, order) => <OrderRow order={order} onOpen={open} />}
           />
         )}
       </div>
@@ -93,17 +94,18 @@ export const PagedOrderListView = observer(function PagedOrderListView({ list, t
   );
 });
 
-function OrderRow({ order, onOpen }: { order: OrderModel; onOpen: () => void }) {
+/** A row redraws only when its order changes, not when a page is added below it. */
+const OrderRow = memo(function OrderRow({ order, onOpen }: { order: OrderModel; onOpen: (orderId: number) => void }) {
   return (
     <button
       type="button"
-      onClick={onOpen}
+      onClick={() => onOpen(order.id)}
       style={{ display: 'block', width: '100%', padding: '0 0 10px', border: 'none', background: 'none', textAlign: 'left', font: 'inherit', color: 'inherit' }}
     >
       <OrderItemWidget order={order} />
     </button>
   );
-}
+});
 
 export function ActiveOrderListWidget() {
   const service = useService(AdminOrderService);
