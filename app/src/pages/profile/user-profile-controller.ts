@@ -2,12 +2,12 @@ import { observable, runInAction } from 'mobx';
 import { errorText } from '../../core/error-text';
 import { Logger } from '../../core/logger';
 import { type Lifecycle, registry, type ServiceRegistry } from '../../core/registry';
+import { downloadManager } from '../../platform/downloads/download-manager';
+import { sendDownloadProgress } from '../../platform/downloads/download-progress-port';
+import type { DownloadProgressMessage } from '../../platform/downloads/download-status';
 import { DOWNLOADER_SEND_PORT, portNameRegistry, ReceivePort } from '../../platform/downloads/port-registry';
 import { appSupportDirectory } from '../../platform/files/app-support-directory';
 import { PageController, ProfilePageControllerBase } from './page-controller';
-
-/** A progress report of the download manager: task id, status, progress in percent. */
-export type DownloadProgressMessage = [id: string, status: number, progress: number];
 
 /** The folder under the application-support directory that downloads are saved to. */
 export const SAVE_SUB_FOLDER = 'SUB_FOLDER';
@@ -35,7 +35,7 @@ export class UserProfileController extends ProfilePageControllerBase implements 
    * UI only through the port registered by name (and drops the report when none is).
    */
   static downloadCallback(id: string, status: number, progress: number): void {
-    portNameRegistry.lookupPortByName<DownloadProgressMessage>(DOWNLOADER_SEND_PORT)?.send([id, status, progress]);
+    sendDownloadProgress(id, status, progress);
   }
 
   onCreate(): void {
@@ -62,6 +62,8 @@ export class UserProfileController extends ProfilePageControllerBase implements 
     }
   }
 
-  /** Wiring point for the download manager: register UserProfileController.downloadCallback there (progress step 10). */
-  private _registerDownloadCallback(): void {}
+  /** The download manager keeps the latest callback; this one reports every 10 %, the manager's default. */
+  private _registerDownloadCallback(): void {
+    downloadManager.registerCallback(UserProfileController.downloadCallback);
+  }
 }
