@@ -156,7 +156,8 @@ test("the worker's profile tab never shows the administrator's page, also when i
     window.history.pushState({}, '', '/home/profile/details');
     window.dispatchEvent(new PopStateEvent('popstate'));
   });
-  await expect(page).toHaveURL(/\/home\/profile\/details$/);
+  // The administrator's path sends a worker on to his own page.
+  await expect(page).toHaveURL(/\/home\/profile\/details2$/);
   await expect(page.getByTestId('user-active-orders').filter({ visible: true })).toHaveCount(1);
   expect(await page.evaluate(() => (window as unknown as { adminProfileSeen?: boolean }).adminProfileSeen ?? false)).toBe(false);
 });
