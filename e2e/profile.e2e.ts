@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, type Locator, type Page, expect, test } from '@playwright/test';
 import { type ApiSession, apiSignIn } from './support/api';
-import { demoAdmin, demoWorker, signIn } from './support/app';
+import { demoAdmin, demoWorker, errorToast, signIn } from './support/app';
 import { PHONE } from './support/phone';
 import { stackInfo } from './support/stack-env';
 
@@ -139,6 +139,27 @@ test('an administrator cancels his order: it leaves the orders list of both user
     await bosses.context.close();
     await workers.context.close();
   }
+});
+
+test('completing an order cancelled meanwhile shows the backend\'s message and the order afresh', async ({ page }) => {
+  const text = uniqueText('Отменён');
+  const id = await addOrder(text);
+  await takeOrder(id);
+  await signIn(page, stack, demoWorker(stack).login, demoWorker(stack).password);
+  await openProfile(page, 'В работе');
+  await cards(page, 'user-active-orders').filter({ hasText: text }).click();
+  await expect(page.getByText('Завершить', { exact: true })).toBeVisible();
+  const orderFetch = () => page.waitForRequest((r) => r.method() === 'POST' && r.postDataJSON()?.operationName === 'GetOrderById');
+  // The feed's message about the cancellation makes the app fetch the order once; the screen's reload is the next fetch.
+  const feedFetch = orderFetch();
+  await admin.request('mutation ($id: Int!) { cancelOrder(orderId: $id) { id } }', { id });
+  await feedFetch;
+  const reloaded = orderFetch();
+  await page.getByText('Завершить', { exact: true }).click();
+  await expect(errorToast(page)).toContainText('Заказ уже завершён или отменён');
+  await reloaded;
+  await expect(page.getByText('Детали', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText(text).filter({ visible: true })).toBeVisible();
 });
 
 test("the worker's profile tab never shows the administrator's page, also when it is opened by its path", async ({ page }) => {
