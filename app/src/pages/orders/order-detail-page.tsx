@@ -13,7 +13,9 @@ import { OrderDetailRouteArgs } from '../../router/route-args';
 import { OrderEditRoute } from '../../router/route-names';
 import { RouterModal, useRouterOverlay } from '../../router/use-router-overlay';
 import { IAuthService } from '../../services/auth-service';
+import { AdminOrderService } from '../../services/orders/admin-order-service';
 import { OrdersService } from '../../services/orders/orders-service';
+import { UserOrderService } from '../../services/orders/user-order-service';
 import { UserService } from '../../services/user-service';
 import { formatDecimal, formatShortDateTime } from '../../ui/format';
 import { AppPopup } from '../../widgets/app-popup';
@@ -56,6 +58,8 @@ const OrderDetailPage = observer(function OrderDetailPage() {
   const services = useServices({
     users: UserService,
     orders: OrdersService,
+    userOrders: UserOrderService,
+    adminOrders: AdminOrderService,
     auth: IAuthService,
     router: AppRouter,
     toastr: IAppToastr,
@@ -100,6 +104,35 @@ const OrderDetailPage = observer(function OrderDetailPage() {
     }
   };
 
+  /** On success the order service has closed this screen already; a refusal shows the order as it is now. */
+  const _setCompleted = async () => {
+    if (orderId === undefined) return;
+    setLoading(true);
+    let failed = false;
+    try {
+      const result = await services.userOrders.setCompleted(orderId);
+      if (result.isSuccess && result.value) setOrder(result.value);
+      else if (!result.isSuccess) {
+        failed = true;
+        void services.toastr.error(result.errorMessage);
+      }
+    } finally {
+      setLoading(false);
+    }
+    if (failed) void _loadOrder();
+  };
+
+  const _cancelTask = async () => {
+    if (orderId === undefined) return;
+    const result = await services.adminOrders.setCanceled(orderId);
+    if (result.isSuccess) {
+      services.router.pop();
+      return;
+    }
+    void services.toastr.error(result.errorMessage);
+    void _loadOrder();
+  };
+
   const edit = async () => {
     if (!order) return;
     const saved = await services.router.push<OrderModel>(OrderEditRoute(order));
@@ -119,11 +152,14 @@ const OrderDetailPage = observer(function OrderDetailPage() {
       case 'completed':
         return <span style={{ padding: '0 12px', color: 'var(--app-main-color)', fontWeight: 600 }}>Завершено</span>;
       case 'complete':
-        return null;
+        return <Pill onClick={() => void _setCompleted()}>Завершить</Pill>;
     }
   };
 
-  const _buildAdminContainer = (_shown: OrderModel) => null;
+  const _buildAdminContainer = (shown: OrderModel) =>
+    shown.author?.uid !== undefined && shown.author.uid === backendUser?.uid ? (
+      <Pill onClick={() => void _cancelTask()}>Отменить</Pill>
+    ) : null;
 
   return (
     <>
