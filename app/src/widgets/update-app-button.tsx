@@ -55,7 +55,7 @@ export function UpdateAppButton() {
       }
       setStatus(received);
       setProgress(reported);
-      console.log(
+      services.logger.info(
         `Callback on UI isolate: task (${id}) is in status (${downloadTaskStatusName(received)}) and process (${reported})`,
       );
       if (received === DownloadTaskStatus.complete) {
