@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { useCSRFPrevention } from '@graphql-yoga/plugin-csrf-prevention';
 import { type ExecutionArgs, GraphQLError } from 'graphql';
 import { useServer } from 'graphql-ws/use/ws';
-import { createYoga, maskError } from 'graphql-yoga';
+import { createYoga, maskError, useExecutionCancellation } from 'graphql-yoga';
 import { WebSocketServer } from 'ws';
 import { createFirebaseIdentity } from './auth/firebase';
+import { SignInThrottle } from './auth/sign-in-throttle';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
@@ -20,7 +21,13 @@ import {
   type Services,
   verifyCaller,
 } from './graphql/context';
+import { apiError } from './graphql/errors';
 import { OrderReads } from './graphql/order-store';
+import { queryLimitPlugins } from './graphql/query-limits';
+import { textInputPlugin } from './graphql/text-inputs';
+import { limitConnections } from './http/connection-limits';
+import { corsFor } from './http/cors';
+import { SocketLimits } from './http/socket-limits';
 import { buildSchema } from './graphql/schema';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
 import { logger } from './logger';
@@ -69,20 +76,31 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     orderReads.forgetInFlight();
     hub.dispatch(payload);
   });
-  const services: Services = { config, database, identity, hub, orderReads };
+  const signInThrottle = new SignInThrottle(config.signIn);
+  const services: Services = { config, database, identity, hub, orderReads, signInThrottle };
 
   // The context comes from a socket's caller, from credentials the short HTTP path read, or from Yoga's request.
-  const yoga = createYoga<{ request?: Request; credentials?: Credentials; socketCaller?: Caller }>({
+  const yoga = createYoga<{ request?: Request; req?: IncomingMessage; credentials?: Credentials; socketCaller?: Caller }>({
     schema: buildSchema(),
     graphqlEndpoint: GRAPHQL_PATH,
     graphiql: false,
     landingPage: false,
     logging: false,
-    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] })],
+    cors: (request) => corsFor(config.corsOrigins, request.headers.get('origin')),
+    plugins: [
+      useCSRFPrevention({ requestHeaders: [CSRF_HEADER] }),
+      ...queryLimitPlugins({ introspection: config.introspection }),
+      textInputPlugin(),
+      useExecutionCancellation(),
+    ],
     context: (initial) =>
       initial.socketCaller
         ? createSocketContext(services, initial.socketCaller)
-        : createHttpContext(services, initial.credentials ?? credentialsFromHeaders((name) => initial.request?.headers.get(name))),
+        : createHttpContext(
+            services,
+            initial.credentials ?? credentialsFromHeaders((name) => initial.request?.headers.get(name)),
+            initial.req?.socket.remoteAddress,
+          ),
     maskedErrors: {
       maskError(error, message, isDev) {
         const original = (error as GraphQLError).originalError ?? error;
@@ -114,6 +132,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     });
   });
 
+  limitConnections(server, config.limits);
+
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -130,6 +150,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   }
 
   const wsServer = new WebSocketServer({ server, path: GRAPHQL_PATH, maxPayload: config.maxJsonBodyBytes });
+  const socketLimits = new SocketLimits(config.limits);
   const sockets = useServer<Record<string, unknown> | undefined, { caller?: Caller }>(
     {
       // Run with the executor Yoga's plugins built for this operation (see onSubscribe).
@@ -140,16 +161,28 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         const params = ctx.connectionParams ?? {};
         try {
           checkDeploymentSecret(config, { ts: text(params.ts), secret: text(params.secret) });
-          ctx.extra.caller = await verifyCaller(services, text(params.authorization));
+          const caller = await verifyCaller(services, text(params.authorization));
+          if (!socketLimits.open(caller.uid, ctx)) {
+            logger.warn('Refused a live connection over the per-user cap', { uid: caller.uid });
+            return false;
+          }
+          ctx.extra.caller = caller;
           return true;
         } catch (error) {
           logger.warn('Refused a live connection', { reason: (error as Error).message });
           return false;
         }
       },
+      onClose: (ctx) => {
+        if (ctx.extra.caller) socketLimits.close(ctx.extra.caller.uid, ctx);
+      },
       onSubscribe: async (ctx, _id, payload) => {
         const caller = ctx.extra.caller;
         if (!caller) return [new GraphQLError('Требуется вход')];
+        if (!socketLimits.allowsSubscription(caller.uid, ctx)) {
+          logger.warn('Refused a subscription over the cap', { uid: caller.uid });
+          return [apiError('tooManySubscriptions')];
+        }
         const enveloped = yoga.getEnveloped({ ...ctx, socketCaller: caller, params: payload });
         let document: ReturnType<typeof enveloped.parse>;
         try {

@@ -64,6 +64,8 @@ export function testConfig(overrides: Partial<ServerConfig> & { dataDir: string 
       SECRET,
       FIREBASE_PROJECT_ID: 'demo-work-orders',
       FIREBASE_AUTH_EMULATOR_HOST: inject('authEmulatorHost'),
+      LOCAL_USE: 'true',
+      INTROSPECTION: 'false',
       LOGIN_EMAIL_DOMAIN: 'work-orders.local',
       HOST: '127.0.0.1',
       PORT: '0',

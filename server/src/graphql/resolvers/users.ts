@@ -92,7 +92,9 @@ export const userResolvers = {
               .where('users.email', '=', email)
               .executeTakeFirst()
           : undefined;
-      const ok = row ? await verifyPassword(password, row.password_hash) : await verifyAgainstNothing(password);
+      const ok = await ctx.services.signInThrottle.attempt(email, ctx.clientAddress, () =>
+        row ? verifyPassword(password, row.password_hash) : verifyAgainstNothing(password),
+      );
       if (!row || !ok) throw apiError('badCredentials');
       const { claimsNamespace } = ctx.services.config;
       try {
@@ -101,7 +103,12 @@ export const userResolvers = {
         // The session still works without it; only the e-mail shown from Firebase would be missing.
         logger.error('Could not bring the Firebase user up to date', error, { uid: row.uid });
       }
-      return ctx.services.identity.createCustomToken(row.uid, customTokenClaims(claimsNamespace, row.uid, row.tenant_id));
+      try {
+        return await ctx.services.identity.createCustomToken(row.uid, customTokenClaims(claimsNamespace, row.uid, row.tenant_id));
+      } catch (error) {
+        logger.error('Could not mint a custom token', error, { uid: row.uid });
+        throw apiError('identityUnavailable');
+      }
     },
   },
 
