@@ -82,6 +82,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         port: apiPort,
         env: backendEnv(settings, {
           apiPort,
+          appPort,
           authPort,
           dataDir,
           databaseUrl: opts.databaseUrl,

@@ -25,7 +25,7 @@ import { apiError } from './graphql/errors';
 import { OrderReads } from './graphql/order-store';
 import { queryLimitPlugins } from './graphql/query-limits';
 import { textInputPlugin } from './graphql/text-inputs';
-import { limitConnections } from './http/connection-limits';
+import { limitConnections, serverOptions } from './http/connection-limits';
 import { corsFor } from './http/cors';
 import { SocketLimits } from './http/socket-limits';
 import { buildSchema } from './graphql/schema';
@@ -111,7 +111,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   });
 
   const handleGraphql = createGraphqlHandler(yoga, config);
-  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const server: Server = createServer(serverOptions(config.limits), (req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/health' && (req.method === 'GET' || req.method === 'HEAD')) {
       res.writeHead(200, { 'content-type': 'text/plain' });
@@ -124,6 +124,11 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       return;
     }
     handleGraphql(req, res).catch((error) => {
+      if (req.destroyed && (error as { code?: string }).code === 'ECONNRESET') {
+        // The client went away while sending: nothing of ours failed, and nobody is left to answer.
+        logger.warn('A client left before its request was read', { method: req.method });
+        return;
+      }
       logger.error('GraphQL request failed', error, { method: req.method });
       if (!res.headersSent) {
         res.writeHead(500, { 'content-type': 'application/json' });

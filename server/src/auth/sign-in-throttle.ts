@@ -39,25 +39,36 @@ export class SignInThrottle {
   /** Runs the password check unless the login or address is locked; returns whether the password was right. */
   async attempt(login: string, address: string | undefined, check: () => Promise<boolean>): Promise<boolean> {
     const addressKey = address ?? 'unknown';
-    const [loginState, addressState] = await Promise.all([this.byLogin.get(login), this.byAddress.get(addressKey)]);
-    if (
-      (loginState?.consumedPoints ?? 0) >= this.options.failuresPerLogin ||
-      (addressState?.consumedPoints ?? 0) >= this.options.failuresPerAddress
-    ) {
-      logger.warn('Refused a sign-in attempt: too many wrong passwords', { address: addressKey });
-      throw apiError('tooManyAttempts');
-    }
-    const checked = await this.checks.run(check);
-    if (!checked) {
-      logger.warn('Refused a sign-in attempt: too many password checks waiting', { address: addressKey });
-      throw apiError('tooManyAttempts');
-    }
-    if (checked.value) {
-      await this.byLogin.delete(login);
-      return true;
-    }
-    await Promise.all([this.fail(this.byLogin, login, this.options.failuresPerLogin), this.fail(this.byAddress, addressKey, this.options.failuresPerAddress)]);
-    return false;
+    if (await this.locked(login, addressKey)) throw this.refusal('too many wrong passwords', addressKey);
+    // Checked again once a check slot is free, and failures counted before the slot passes on:
+    // attempts that queued together must not all pass.
+    const checked = await this.checks.run(async () => {
+      if (await this.locked(login, addressKey)) return 'locked';
+      const right = await check();
+      if (!right) {
+        await Promise.all([
+          this.fail(this.byLogin, login, this.options.failuresPerLogin),
+          this.fail(this.byAddress, addressKey, this.options.failuresPerAddress),
+        ]);
+      }
+      return right;
+    });
+    if (!checked) throw this.refusal('too many password checks waiting', addressKey);
+    if (checked.value === 'locked') throw this.refusal('too many wrong passwords', addressKey);
+    if (checked.value) await this.byLogin.delete(login);
+    return checked.value;
+  }
+
+  private async locked(login: string, address: string): Promise<boolean> {
+    const [loginState, addressState] = await Promise.all([this.byLogin.get(login), this.byAddress.get(address)]);
+    return (
+      (loginState?.consumedPoints ?? 0) >= this.options.failuresPerLogin || (addressState?.consumedPoints ?? 0) >= this.options.failuresPerAddress
+    );
+  }
+
+  private refusal(reason: string, address: string) {
+    logger.warn(`Refused a sign-in attempt: ${reason}`, { address });
+    return apiError('tooManyAttempts');
   }
 
   private async fail(limiter: RateLimiterMemory, key: string, limit: number): Promise<void> {

@@ -43,9 +43,10 @@ const noIntrospection: ValidationRule = (context: ValidationContext) => {
 };
 
 export function queryLimitPlugins(options: { introspection: boolean }): Plugin[] {
-  const common = { exposeLimits: false, propagateOnRejection: false } as const;
+  // The library's own message (with the figures) goes to the log only; the client gets ours.
+  const common = { exposeLimits: true, propagateOnRejection: false } as const;
   return [
-    maxTokensPlugin({ n: QUERY_LIMITS.tokens, exposeLimits: false, onReject: [refuse('queryTooLong', 'tokens')] }),
+    maxTokensPlugin({ n: QUERY_LIMITS.tokens, exposeLimits: true, onReject: [refuse('queryTooLong', 'tokens')] }),
     maxAliasesPlugin({ ...common, n: QUERY_LIMITS.aliases, onReject: [refuse('tooManyAliases', 'aliases')] }),
     maxDepthPlugin({ ...common, n: QUERY_LIMITS.depth, onReject: [refuse('queryTooDeep', 'depth')] }),
     costLimitPlugin({ ...common, maxCost: QUERY_LIMITS.cost, onReject: [refuse('queryTooCostly', 'cost')] }),

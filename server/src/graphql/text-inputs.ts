@@ -10,6 +10,7 @@ export const MAX_TEXT_LENGTH = 10_000;
  * Control characters other than tab, line feed and carriage return (a line break may arrive as
  * CR LF), and DEL. PostgreSQL cannot store NUL in text at all; the others only hide what a text says.
  */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is this pattern's job
 const CONTROL_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 type Problem = 'badCharacters' | 'textTooLong';

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ServerLimits } from '../config';
 import { logger } from '../logger';
@@ -6,14 +6,20 @@ import { logger } from '../logger';
 /** How often one refusal per address is logged at most. */
 const LOG_EVERY_MS = 10_000;
 
+/** Options of the HTTP server: the whole request within the request timeout, checked often enough to keep to it. */
+export function serverOptions(limits: Pick<ServerLimits, 'requestTimeoutMs'>): ServerOptions {
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    headersTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: Math.max(100, Math.min(limits.requestTimeoutMs / 4, 5_000)),
+  };
+}
+
 /**
  * Caps the server's open connections in total and per client address (a connection over a cap is
- * closed at once), and bounds the time a client has to send its whole request, so a stalled body
- * holds nothing for long.
+ * closed at once). With serverOptions, a stalled body holds nothing for long.
  */
-export function limitConnections(server: Server, limits: Pick<ServerLimits, 'requestTimeoutMs' | 'maxConnections' | 'maxConnectionsPerAddress'>): void {
-  server.requestTimeout = limits.requestTimeoutMs;
-  server.headersTimeout = Math.min(server.headersTimeout, limits.requestTimeoutMs);
+export function limitConnections(server: Server, limits: Pick<ServerLimits, 'maxConnections' | 'maxConnectionsPerAddress'>): void {
   server.maxConnections = limits.maxConnections;
   const perAddress = new Map<string, number>();
   const lastLogged = new Map<string, number>();
