@@ -9,6 +9,7 @@ import { Logger } from '../core/logger';
 import { registry, type ServiceRegistry } from '../core/registry';
 import { IAuthService } from '../services/auth-service';
 import { HttpAuthLink, REQUEST_TIMEOUT_MS } from './http-auth-link';
+import { LiveConnection } from './live-connection';
 
 export const RECONNECT_WAIT_MS = 10_000;
 export const KEEP_ALIVE_MS = 30_000;
@@ -42,6 +43,7 @@ export function createLiveClient(
   auth: IAuthService,
   logger: Logger,
   webSocketImpl?: unknown,
+  live: LiveConnection = new LiveConnection(),
 ): Client {
   let connectedUid: string | undefined;
   let connected = false;
@@ -72,8 +74,9 @@ export function createLiveClient(
     shouldRetry: () => true,
     keepAlive: KEEP_ALIVE_MS,
     on: {
-      connected: () => {
+      connected: (_socket, _payload, wasRetry) => {
         connected = true;
+        live.acknowledged(wasRetry);
       },
       closed: (event) => {
         connected = false;
@@ -90,7 +93,7 @@ export function createLiveClient(
   return client;
 }
 
-/** Builds the one GraphQL client and registers it under `ApolloClient`. */
+/** Builds the one GraphQL client and registers it under `ApolloClient`, and its `LiveConnection`. */
 export async function initGraphQlApp(reg: ServiceRegistry = registry, options: GraphQlAppOptions = {}): Promise<ApolloClient> {
   const config = reg.get(IAppConfig);
   const auth = reg.get(IAuthService);
@@ -99,8 +102,9 @@ export async function initGraphQlApp(reg: ServiceRegistry = registry, options: G
   const ts = config.TS;
   const secret = config.SECRET;
 
+  const live = new LiveConnection();
   const wsLink = new GraphQLWsLink(
-    createLiveClient(toWebSocketUrl(graphqlUrl), ts, secret, auth, logger, options.webSocketImpl),
+    createLiveClient(toWebSocketUrl(graphqlUrl), ts, secret, auth, logger, options.webSocketImpl, live),
   );
   const httpLink = new HttpAuthLink(graphqlUrl, { fetch: options.fetch, timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS }, reg);
   const link = ApolloLink.split(({ query }) => isSubscription(query), wsLink, httpLink);
@@ -115,6 +119,7 @@ export async function initGraphQlApp(reg: ServiceRegistry = registry, options: G
       mutate: { fetchPolicy: 'network-only' },
     },
   });
+  reg.register(LiveConnection, live);
   reg.register(ApolloClient, client);
   return client;
 }
