@@ -22,7 +22,6 @@ import {
   verifyCaller,
 } from './graphql/context';
 import { apiError } from './graphql/errors';
-import { OrderReads } from './graphql/order-store';
 import { queryLimitPlugins } from './graphql/query-limits';
 import { textInputPlugin } from './graphql/text-inputs';
 import { limitConnections, serverOptions } from './http/connection-limits';
@@ -31,6 +30,7 @@ import { SocketLimits } from './http/socket-limits';
 import { buildSchema } from './graphql/schema';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
 import { logger } from './logger';
+import { OrderReads } from './store/orders';
 
 export { loadConfig };
 export type { ServerConfig };
