@@ -152,6 +152,17 @@ describe('requests from strangers', () => {
     await timedPlainQuery();
   });
 
+  it('a client that leaves in the middle of its body costs one log line', async () => {
+    const { lines } = await logLinesDuring(async () => {
+      const { socket, answer } = await stall(`ts: ${TS}\r\nsecret: ${SECRET}\r\n`, 1024 * 1024);
+      socket.destroy();
+      await answer;
+      await timedPlainQuery();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(lines).toEqual([expect.stringMatching(/ WARN A client left before its request was read/)]);
+  });
+
   it('a stalled body with credentials is dropped after the request timeout', async () => {
     const start = performance.now();
     const { answer } = await stall(`ts: ${TS}\r\nsecret: ${SECRET}\r\n`, 1024);
