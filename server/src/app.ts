@@ -28,7 +28,9 @@ import { limitConnections, serverOptions } from './http/connection-limits';
 import { corsFor } from './http/cors';
 import { SocketLimits } from './http/socket-limits';
 import { buildSchema } from './graphql/schema';
+import { createPushServices } from './push/push-services';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
+import { useInvalidDocumentStatus } from './http/invalid-document-status';
 import { logger } from './logger';
 import { OrderReads } from './store/orders';
 
@@ -77,7 +79,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     hub.dispatch(payload);
   });
   const signInThrottle = new SignInThrottle(config.signIn);
-  const services: Services = { config, database, identity, hub, orderReads, signInThrottle };
+  const pushes = createPushServices(config, database.db);
+  const services: Services = { config, database, identity, hub, orderReads, pushes, signInThrottle };
 
   // The context comes from a socket's caller, from credentials the short HTTP path read, or from Yoga's request.
   const yoga = createYoga<{ request?: Request; req?: IncomingMessage; credentials?: Credentials; socketCaller?: Caller }>({
@@ -92,6 +95,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       ...queryLimitPlugins({ introspection: config.introspection }),
       textInputPlugin(),
       useExecutionCancellation(),
+      useInvalidDocumentStatus(),
     ],
     context: (initial) =>
       initial.socketCaller
@@ -150,6 +154,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   } catch (error) {
     // E.g. the port is taken: leave the database closed cleanly before reporting.
     await identity.close().catch(() => undefined);
+    await pushes.close().catch(() => undefined);
     await database.close();
     throw error;
   }
@@ -223,6 +228,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await identity.close().catch((error) => logger.error('Closing Firebase failed', error));
+      await pushes.close().catch((error) => logger.error('Closing the push sender failed', error));
       await database.close();
     })();
     return closing;

@@ -31,6 +31,6 @@ describe('the query limits leave room for every operation of the app', () => {
   it.each(appDocuments)('%s passes them', (_name, document) => {
     const enveloped = yoga.getEnveloped({});
     const parsed = enveloped.parse(print(document));
-    expect(enveloped.validate(enveloped.schema, parsed).map((e) => e.message)).toEqual([]);
+    expect(enveloped.validate(enveloped.schema, parsed).map((e: { message: string }) => e.message)).toEqual([]);
   });
 });

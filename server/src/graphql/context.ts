@@ -5,6 +5,7 @@ import type { SignInThrottle } from '../auth/sign-in-throttle';
 import type { ServerConfig } from '../config';
 import type { DatabaseHandle } from '../db/database';
 import type { EventHub } from '../feed/event-hub';
+import type { PushServices } from '../push/push-services';
 import { logger } from '../logger';
 import type { OrderReads } from '../store/orders';
 import { findCallerAccount } from '../store/users';
@@ -16,6 +17,7 @@ export interface Services {
   identity: IdentityProvider;
   hub: EventHub;
   orderReads: OrderReads;
+  pushes: PushServices;
   signInThrottle: SignInThrottle;
 }
 
