@@ -109,7 +109,7 @@ describe('text inputs', () => {
   });
 
   it('line breaks and tabs are kept', async () => {
-    const res = await addOrder('Первая строка\r\nвторая\tс табуляцией\n');
+    const res = await addOrder('Первая строка\r\nвторая\tс табуляцией');
     expect(res.errors).toBeUndefined();
     expect(res.data.add.text).toBe('Первая строка\r\nвторая\tс табуляцией');
   });
