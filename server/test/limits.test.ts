@@ -271,3 +271,29 @@ describe('live connections', () => {
     }
   });
 });
+
+describe('connections per address', () => {
+  let small: TestStack;
+  beforeAll(async () => {
+    small = await TestStack.start({ name: 'pglite' }, 1, { limits: { maxConnectionsPerAddress: 3 } });
+  });
+  afterAll(() => small?.close());
+
+  const open = (): Promise<Socket> =>
+    new Promise((resolve, reject) => {
+      const url = new URL(small.server.url);
+      const socket = connect(Number(url.port), url.hostname, () => resolve(socket));
+      socket.once('error', reject);
+    });
+  const closed = (socket: Socket) => new Promise<void>((resolve) => socket.once('close', () => resolve()));
+
+  it('a connection over the cap is closed at once, and the address is served again when one closes', async () => {
+    const held = [await open(), await open(), await open()];
+    const extra = await open();
+    await closed(extra);
+    held[0].destroy();
+    await closed(held[0]);
+    await expect.poll(async () => (await fetch(small.server.url.replace('/graphql', '/health')).then((r) => r.text(), () => 'refused'))).toBe('ok');
+    for (const socket of held) socket.destroy();
+  });
+});

@@ -63,7 +63,12 @@ export function createGraphqlHandler(
       for (const v of Array.isArray(value) ? value : [value]) headers.append(name, v);
     }
     const url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
-    const request = new Request(url, { method, headers, body: body.length > 0 ? new Uint8Array(body) : undefined });
+    // A client that leaves aborts the execution (Yoga's execution cancellation reads this signal).
+    const left = new AbortController();
+    res.once('close', () => {
+      if (!res.writableFinished) left.abort();
+    });
+    const request = new Request(url, { method, headers, body: body.length > 0 ? new Uint8Array(body) : undefined, signal: left.signal });
     const response = await yoga.fetch(request, { req });
     const outHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
