@@ -7,12 +7,14 @@ import { startStack } from '../scripts/stack';
 import { launchChromium } from './lib/browser';
 import { initialAssets } from './lib/initial-bytes';
 import { measureOrdersScreen, type OrdersScreenResult, seedOrders } from './lib/orders-screen';
+import { measureProfileArchive, type ProfileListResult, seedCompletedOrders } from './lib/profile-list';
 import { measureSignIn, type SignInTiming } from './lib/sign-in-timings';
 import { kb, median, ms, printTable } from './lib/stats';
 
 const RUNS = 5;
 const CPU_RATE = 4;
 const FREE_ORDERS = Number(process.env.BENCH_FREE_ORDERS ?? 5_000);
+const ARCHIVED_ORDERS = Number(process.env.BENCH_ARCHIVED_ORDERS ?? 1_000);
 
 function printInitialBytes(outDir: string): void {
   const assets = initialAssets(outDir);
@@ -111,6 +113,36 @@ async function main(): Promise<void> {
         }
       } catch (error) {
         console.log(`\nOrders screen not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+      }
+    }
+
+    if (ARCHIVED_ORDERS > 0) {
+      const seeded = Date.now();
+      await seedCompletedOrders(stack, ARCHIVED_ORDERS);
+      console.log(`\nSeeded ${ARCHIVED_ORDERS} completed orders of the worker in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
+      try {
+        const results: ProfileListResult[] = [];
+        for (let i = 0; i < 2; i++) results.push(await measureProfileArchive(browser, stack, 1));
+        const row = (label: string, pick: (r: ProfileListResult) => number, show: (v: number) => string) => [
+          label,
+          show(median(results.map(pick))),
+          results.map((r) => pick(r).toFixed(1)).join(', '),
+        ];
+        printTable(
+          `Worker's archive of ${ARCHIVED_ORDERS} completed orders paged through by scrolling, 1x CPU, median of ${results.length}`,
+          ['measure', 'median', 'runs'],
+          [
+            row('pages of 5 loaded', (r) => r.pagesLoaded, String),
+            row('reached the end (1 = yes)', (r) => (r.reachedEnd ? 1 : 0), String),
+            row('time to the end', (r) => r.elapsed, ms),
+            row('frames measured', (r) => r.frames, String),
+            row('dropped frames (60 Hz)', (r) => r.droppedFrames, String),
+            row('median frame interval', (r) => r.medianFrame, (v) => `${v.toFixed(1)} ms`),
+            row('worst frame interval', (r) => r.worstFrame, ms),
+          ],
+        );
+      } catch (error) {
+        console.log(`\nProfile archive not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
       }
     }
   } finally {

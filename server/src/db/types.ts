@@ -36,6 +36,8 @@ export interface OrdersTable {
   installation_at: Timestamp;
   created_at: CreatedAt;
   completed_at: Timestamp | null;
+  /** When the order was taken; null while it is free. */
+  assigned_at: Timestamp | null;
   cancelled_at: Timestamp | null;
   author_uid: string | null;
   assigned_uid: string | null;
