@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from './support/auth-emulator';
+import { freePort } from '../../scripts/lib/ports';
 import { postGraphql, SECRET, TestStack, TS } from './support/test-server';
 
 // Its own file: firebase-admin reads the emulator's address from the process environment.
