@@ -46,6 +46,8 @@ async function main(): Promise<void> {
     SECRET,
     FIREBASE_PROJECT_ID: 'demo-work-orders',
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+    LOCAL_USE: 'true',
+    INTROSPECTION: 'false',
     LOGIN_EMAIL_DOMAIN: 'work-orders.local',
     HOST: '127.0.0.1',
     PORT: '0',

@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { useCSRFPrevention } from '@graphql-yoga/plugin-csrf-prevention';
 import { type ExecutionArgs, GraphQLError } from 'graphql';
 import { useServer } from 'graphql-ws/use/ws';
-import { createYoga, maskError } from 'graphql-yoga';
+import { createYoga, maskError, useExecutionCancellation } from 'graphql-yoga';
 import { WebSocketServer } from 'ws';
 import { createFirebaseIdentity } from './auth/firebase';
+import { SignInThrottle } from './auth/sign-in-throttle';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
 import { EVENTS_CHANNEL, EventHub } from './feed/event-hub';
@@ -19,6 +20,12 @@ import {
   type Services,
   verifyCaller,
 } from './graphql/context';
+import { apiError } from './graphql/errors';
+import { queryLimitPlugins } from './graphql/query-limits';
+import { textInputPlugin } from './graphql/text-inputs';
+import { limitConnections, serverOptions } from './http/connection-limits';
+import { corsFor } from './http/cors';
+import { SocketLimits } from './http/socket-limits';
 import { buildSchema } from './graphql/schema';
 import { createPushServices } from './push/push-services';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
@@ -74,21 +81,33 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     orderReads.forgetInFlight();
     hub.dispatch(payload);
   });
+  const signInThrottle = new SignInThrottle(config.signIn);
   const pushes = createPushServices(config, database.db);
-  const services: Services = { config, database, identity, hub, orderReads, pushes };
+  const services: Services = { config, database, identity, hub, orderReads, pushes, signInThrottle };
 
   // The context comes from a socket's caller, from credentials the short HTTP path read, or from Yoga's request.
-  const yoga = createYoga<{ request?: Request; credentials?: Credentials; socketCaller?: Caller }>({
+  const yoga = createYoga<{ request?: Request; req?: IncomingMessage; credentials?: Credentials; socketCaller?: Caller }>({
     schema: buildSchema(),
     graphqlEndpoint: GRAPHQL_PATH,
     graphiql: false,
     landingPage: false,
     logging: false,
-    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] }), useInvalidDocumentStatus()],
+    cors: (request) => corsFor(config.corsOrigins, request.headers.get('origin')),
+    plugins: [
+      useCSRFPrevention({ requestHeaders: [CSRF_HEADER] }),
+      ...queryLimitPlugins({ introspection: config.introspection }),
+      textInputPlugin(),
+      useExecutionCancellation(),
+      useInvalidDocumentStatus(),
+    ],
     context: (initial) =>
       initial.socketCaller
         ? createSocketContext(services, initial.socketCaller)
-        : createHttpContext(services, initial.credentials ?? credentialsFromHeaders((name) => initial.request?.headers.get(name))),
+        : createHttpContext(
+            services,
+            initial.credentials ?? credentialsFromHeaders((name) => initial.request?.headers.get(name)),
+            initial.req?.socket.remoteAddress,
+          ),
     maskedErrors: {
       maskError(error, message, isDev) {
         const original = (error as GraphQLError).originalError ?? error;
@@ -99,7 +118,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   });
 
   const handleGraphql = createGraphqlHandler(yoga, config);
-  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const server: Server = createServer(serverOptions(config.limits), (req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/health' && (req.method === 'GET' || req.method === 'HEAD')) {
       res.writeHead(200, { 'content-type': 'text/plain' });
@@ -112,6 +131,11 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       return;
     }
     handleGraphql(req, res).catch((error) => {
+      if (req.destroyed && (error as { code?: string }).code === 'ECONNRESET') {
+        // The client went away while sending: nothing of ours failed, and nobody is left to answer.
+        logger.warn('A client left before its request was read', { method: req.method });
+        return;
+      }
       logger.error('GraphQL request failed', error, { method: req.method });
       if (!res.headersSent) {
         res.writeHead(500, { 'content-type': 'application/json' });
@@ -119,6 +143,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       } else res.end();
     });
   });
+
+  limitConnections(server, config.limits);
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -137,6 +163,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   }
 
   const wsServer = new WebSocketServer({ server, path: GRAPHQL_PATH, maxPayload: config.maxJsonBodyBytes });
+  const socketLimits = new SocketLimits(config.limits);
   const sockets = useServer<Record<string, unknown> | undefined, { caller?: Caller }>(
     {
       // Run with the executor Yoga's plugins built for this operation (see onSubscribe).
@@ -147,16 +174,28 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         const params = ctx.connectionParams ?? {};
         try {
           checkDeploymentSecret(config, { ts: text(params.ts), secret: text(params.secret) });
-          ctx.extra.caller = await verifyCaller(services, text(params.authorization));
+          const caller = await verifyCaller(services, text(params.authorization));
+          if (!socketLimits.open(caller.uid, ctx)) {
+            logger.warn('Refused a live connection over the per-user cap', { uid: caller.uid });
+            return false;
+          }
+          ctx.extra.caller = caller;
           return true;
         } catch (error) {
           logger.warn('Refused a live connection', { reason: (error as Error).message });
           return false;
         }
       },
+      onClose: (ctx) => {
+        if (ctx.extra.caller) socketLimits.close(ctx.extra.caller.uid, ctx);
+      },
       onSubscribe: async (ctx, _id, payload) => {
         const caller = ctx.extra.caller;
         if (!caller) return [new GraphQLError('Требуется вход')];
+        if (!socketLimits.allowsSubscription(caller.uid, ctx)) {
+          logger.warn('Refused a subscription over the cap', { uid: caller.uid });
+          return [apiError('tooManySubscriptions')];
+        }
         const enveloped = yoga.getEnveloped({ ...ctx, socketCaller: caller, params: payload });
         let document: ReturnType<typeof enveloped.parse>;
         try {

@@ -10,7 +10,8 @@ describe('GraphQL over HTTP', () => {
   let worker: Session;
 
   beforeAll(async () => {
-    stack = await TestStack.start();
+    // The audit's variables requests ask for __type: this deployment allows introspection.
+    stack = await TestStack.start({ name: 'pglite' }, 1, { introspection: true });
     worker = await Session.open(stack.server, stack.world.alpha.worker);
   });
   afterAll(() => stack?.close());

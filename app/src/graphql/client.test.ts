@@ -9,8 +9,9 @@ import { Logger } from '../core/logger';
 import { ServiceRegistry } from '../core/registry';
 import { setUncaughtErrorHandler } from '../core/uncaught-errors';
 import { recordingLogger } from '../services/testing';
-import { initGraphQlApp, toWebSocketUrl } from './client';
+import { initGraphQlApp, RECONNECT_WAIT_MS, toWebSocketUrl } from './client';
 import { GET_USERS, ORDERS_SUBSCRIPTION_SOURCE } from './documents';
+import { LiveConnection } from './live-connection';
 import type { RequestCredentials } from './request-credentials';
 import { RequestTimeoutError } from './timeout-link';
 
@@ -222,6 +223,26 @@ describe('GraphQL client', () => {
     auth.user$?.next({ uid: 'b' });
     await vi.waitFor(() => expect(FakeWebSocket.opened[1]?.sent.length).toBe(2));
     expect(FakeWebSocket.opened[1].sent[0]).toMatchObject({ payload: { authorization: 'Bearer id-b' } });
+    subscription.unsubscribe();
+  });
+
+  it('tells once that the live connection is back after the server dropped it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { client, reg } = await setUp({ tenant: 'demo', idToken: 'id-a', uid: 'a' }, ok);
+    let reconnects = 0;
+    reg.get(LiveConnection).reconnected$.subscribe(() => reconnects++);
+    const subscription = client
+      .subscribe({ query: parse(ORDERS_SUBSCRIPTION_SOURCE), variables: { tenant: 'demo' } })
+      .subscribe(() => {});
+    await vi.waitFor(() => expect(FakeWebSocket.opened[0]?.sent.length).toBe(2));
+    expect(reconnects).toBe(0);
+    const first = FakeWebSocket.opened[0];
+    first.readyState = FakeWebSocket.CLOSED;
+    first.onclose?.({ code: 1012, reason: 'Service restart', wasClean: true });
+    await vi.advanceTimersByTimeAsync(RECONNECT_WAIT_MS);
+    await vi.waitFor(() => expect(FakeWebSocket.opened[1]?.sent.length).toBe(2));
+    expect(FakeWebSocket.opened[1].sent[1]).toMatchObject({ type: 'subscribe' });
+    expect(reconnects).toBe(1);
     subscription.unsubscribe();
   });
 

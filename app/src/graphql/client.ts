@@ -8,6 +8,7 @@ import { buildSettings } from '../config/build-settings';
 import { Logger } from '../core/logger';
 import { registry, type ServiceRegistry } from '../core/registry';
 import { HttpAuthLink, REQUEST_TIMEOUT_MS } from './http-auth-link';
+import { LiveConnection } from './live-connection';
 import type { RequestCredentials } from './request-credentials';
 
 export const RECONNECT_WAIT_MS = 10_000;
@@ -42,6 +43,7 @@ export function createLiveClient(
   auth: RequestCredentials,
   logger: Logger,
   webSocketImpl?: unknown,
+  live: LiveConnection = new LiveConnection(),
 ): Client {
   let connectedUid: string | undefined;
   let connected = false;
@@ -72,8 +74,9 @@ export function createLiveClient(
     shouldRetry: () => true,
     keepAlive: KEEP_ALIVE_MS,
     on: {
-      connected: () => {
+      connected: (_socket, _payload, wasRetry) => {
         connected = true;
+        live.acknowledged(wasRetry);
       },
       closed: (event) => {
         connected = false;
@@ -90,7 +93,7 @@ export function createLiveClient(
   return client;
 }
 
-/** Builds the one GraphQL client, speaking for the user of `auth`, and registers it under `ApolloClient`. */
+/** Builds the one GraphQL client, speaking for the user of `auth`, and registers it under `ApolloClient`, and its `LiveConnection`. */
 export async function initGraphQlApp(
   auth: RequestCredentials,
   reg: ServiceRegistry = registry,
@@ -102,8 +105,9 @@ export async function initGraphQlApp(
   const ts = config.TS;
   const secret = config.SECRET;
 
+  const live = new LiveConnection();
   const wsLink = new GraphQLWsLink(
-    createLiveClient(toWebSocketUrl(graphqlUrl), ts, secret, auth, logger, options.webSocketImpl),
+    createLiveClient(toWebSocketUrl(graphqlUrl), ts, secret, auth, logger, options.webSocketImpl, live),
   );
   const httpLink = new HttpAuthLink(graphqlUrl, auth, { fetch: options.fetch, timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS }, reg);
   const link = ApolloLink.split(({ query }) => isSubscription(query), wsLink, httpLink);
@@ -118,6 +122,7 @@ export async function initGraphQlApp(
       mutate: { fetchPolicy: 'network-only' },
     },
   });
+  reg.register(LiveConnection, live);
   reg.register(ApolloClient, client);
   return client;
 }

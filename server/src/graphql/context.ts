@@ -1,5 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IdentityProvider } from '../auth/firebase';
+import { isIdentityOutage } from '../auth/identity-errors';
+import type { SignInThrottle } from '../auth/sign-in-throttle';
 import type { ServerConfig } from '../config';
 import type { DatabaseHandle } from '../db/database';
 import type { EventHub } from '../feed/event-hub';
@@ -16,6 +18,7 @@ export interface Services {
   hub: EventHub;
   orderReads: OrderReads;
   pushes: PushServices;
+  signInThrottle: SignInThrottle;
 }
 
 /** The header values of an HTTP request, or the connection-init payload of a socket. */
@@ -46,6 +49,8 @@ export interface Caller {
 
 export interface RequestContext {
   services: Services;
+  /** The network address the request came from, when known. */
+  clientAddress?: string;
   /** The verified caller; refuses with a GraphQL error when the request has none. Verified once per request. */
   caller(): Promise<Caller>;
 }
@@ -79,6 +84,11 @@ export async function verifyCaller(services: Services, authorization: string | u
   try {
     decoded = await services.identity.verifyIdToken(token);
   } catch (error) {
+    // An unreachable identity provider says nothing about the token: the user stays signed in and tries again.
+    if (isIdentityOutage(error)) {
+      logger.error('The identity provider is unavailable', undefined, { reason: (error as { code?: string }).code ?? String(error) });
+      throw apiError('identityUnavailable');
+    }
     logger.warn('Refused an ID token', { reason: (error as { code?: string }).code ?? String(error) });
     throw apiError('signInRequired');
   }
@@ -91,11 +101,12 @@ export async function verifyCaller(services: Services, authorization: string | u
 }
 
 /** HTTP: the "tenant" header must name the token's tenant as well. */
-export function createHttpContext(services: Services, credentials: Credentials): RequestContext {
+export function createHttpContext(services: Services, credentials: Credentials, clientAddress?: string): RequestContext {
   checkDeploymentSecret(services.config, credentials);
   let verified: Promise<Caller> | undefined;
   return {
     services,
+    clientAddress,
     caller() {
       verified ??= verifyCaller(services, credentials.authorization).then((caller) => {
         if (credentials.tenant !== caller.tenant) throw apiError('otherTenant');

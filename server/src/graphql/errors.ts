@@ -23,6 +23,18 @@ export const Messages = {
   badInstallationAt: 'Неверная дата установки',
   notAvailable: 'Эта операция пока недоступна',
   bodyTooLarge: 'Слишком большой запрос',
+  queryTooLong: 'Запрос слишком длинный',
+  tooManyAliases: 'Слишком много псевдонимов в запросе',
+  queryTooDeep: 'Слишком глубокая вложенность запроса',
+  queryTooCostly: 'Запрос слишком сложный',
+  introspectionDisabled: 'Просмотр схемы отключён',
+  badCharacters: 'Текст содержит недопустимые символы',
+  textTooLong: 'Слишком длинный текст',
+  tooManyAttempts: 'Слишком много попыток. Попробуйте позже.',
+  identityUnavailable: 'Сервис входа недоступен, попробуйте позже',
+  tooManyConnections: 'Слишком много соединений',
+  tooManySubscriptions: 'Слишком много подписок',
+  requestTimeout: 'Запрос не получен вовремя',
 } as const;
 
 export type ErrorCode = keyof typeof Messages;

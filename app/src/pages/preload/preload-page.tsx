@@ -53,6 +53,11 @@ const PreloadStatus = observer(function PreloadStatus({ controller }: { controll
         color: lightGrey,
       }}
     >
+      {controller.notice && (
+        <div data-testid="preload-notice" role="alert" style={{ color: '#FFFFFF', marginBottom: 12, padding: '0 16px' }}>
+          {controller.notice}
+        </div>
+      )}
       <div data-testid="preload-email">{`email: ${email}`}</div>
       <div data-testid="preload-tenant">{`tenant: ${tenant}`}</div>
       <button

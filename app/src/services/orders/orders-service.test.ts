@@ -14,6 +14,7 @@ import { AppUser2 } from '../../models/app-user2';
 import { OrderInputModel } from '../../models/order-input-model';
 import { OrderModel } from '../../models/order-model';
 import { orderJson } from '../../models/testing/order-json';
+import { LiveConnection } from '../../graphql/live-connection';
 import { IAuthService } from '../auth-service';
 import { recordingLogger } from '../testing';
 import { UserService } from '../user-service';
@@ -33,10 +34,11 @@ function setUp(answer: (sent: Sent) => Answer = () => ({ data: { order: orderJso
   reg.register(ApolloClient, backend.client);
   reg.register(IAuthService, auth as unknown as IAuthService);
   reg.register(UserService, { user } as unknown as UserService);
+  const live = reg.register(LiveConnection, new LiveConnection());
   const service = reg.register(OrdersService, new OrdersService(reg));
   const fired: AppEvent[] = [];
   bus.stream.subscribe((event) => fired.push(event));
-  return { service, bus, fired, lines, auth, ...backend };
+  return { service, bus, fired, lines, auth, live, ...backend };
 }
 
 const order = (id: number) => OrderModel.fromJson(orderJson({ id }));
@@ -219,5 +221,26 @@ describe('OrdersService feed', () => {
     service.onClose();
     await settle();
     expect(feeds[1].closed).toBe(true);
+  });
+
+  it('reloads the list once when the live connection is back after a loss, and only while the feed runs', async () => {
+    const { service, live, sent } = setUp(() => ({ data: { allOrders: [orderJson({ id: 3 })] } }));
+    const reloads = () => sent.filter((s) => s.operationName === 'GetOrders').length;
+    live.acknowledged(true);
+    await settle();
+    expect(reloads()).toBe(0);
+
+    service.initOrderStatusSubscription();
+    live.acknowledged(false);
+    await settle();
+    expect(reloads()).toBe(0);
+    live.acknowledged(true);
+    await vi.waitFor(() => expect(service.orders.map((o) => o.id)).toEqual([3]));
+    expect(reloads()).toBe(1);
+
+    service.onClose();
+    live.acknowledged(true);
+    await settle();
+    expect(reloads()).toBe(1);
   });
 });

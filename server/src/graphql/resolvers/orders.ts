@@ -46,9 +46,12 @@ function installationAt(value: string | null | undefined): string {
   return parsed;
 }
 
+/** The largest reward an order may offer: far above any real job, far below where sums lose precision. */
+const MAX_REWARD = 100_000_000;
+
 function reward(value: number | null | undefined): number {
   if (value === null || value === undefined) return 0;
-  if (!Number.isFinite(value) || value < 0) throw apiError('badReward');
+  if (!Number.isFinite(value) || value < 0 || value > MAX_REWARD) throw apiError('badReward');
   return value;
 }
 

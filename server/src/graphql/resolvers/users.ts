@@ -57,7 +57,9 @@ export const userResolvers = {
       const email = args.user.email?.trim().toLowerCase() ?? '';
       const password = args.user.password ?? '';
       const account = email && password ? await findSignInAccount(ctx.services.database.db, email) : undefined;
-      const ok = account ? await verifyPassword(password, account.passwordHash) : await verifyAgainstNothing(password);
+      const ok = await ctx.services.signInThrottle.attempt(email, ctx.clientAddress, () =>
+        account ? verifyPassword(password, account.passwordHash) : verifyAgainstNothing(password),
+      );
       if (!account || !ok) throw apiError('badCredentials');
       const { claimsNamespace } = ctx.services.config;
       try {
@@ -66,7 +68,12 @@ export const userResolvers = {
         // The session still works without it; only the e-mail shown from Firebase would be missing.
         logger.error('Could not bring the Firebase user up to date', error, { uid: account.uid });
       }
-      return ctx.services.identity.createCustomToken(account.uid, customTokenClaims(claimsNamespace, account.uid, account.tenantId));
+      try {
+        return await ctx.services.identity.createCustomToken(account.uid, customTokenClaims(claimsNamespace, account.uid, account.tenantId));
+      } catch (error) {
+        logger.error('Could not mint a custom token', error, { uid: account.uid });
+        throw apiError('identityUnavailable');
+      }
     },
   },
 
