@@ -10,6 +10,8 @@ import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { EVENTS_CHANNEL, EventHub } from './feed/event-hub';
+import { LocalFileStorage } from './files/file-storage';
+import { ServedFiles } from './files/served-files';
 import {
   type Caller,
   type Credentials,
@@ -22,6 +24,7 @@ import {
 } from './graphql/context';
 import { OrderReads } from './graphql/order-store';
 import { buildSchema } from './graphql/schema';
+import { isFilesRequest, serveFile } from './http/files-route';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
 import { logger } from './logger';
 
@@ -69,7 +72,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     orderReads.forgetInFlight();
     hub.dispatch(payload);
   });
-  const services: Services = { config, database, identity, hub, orderReads };
+  const files = new ServedFiles(new LocalFileStorage(config.filesDir), config.maxImageBytes);
+  const services: Services = { config, database, identity, hub, orderReads, files };
 
   // The context comes from a socket's caller, from credentials the short HTTP path read, or from Yoga's request.
   const yoga = createYoga<{ request?: Request; credentials?: Credentials; socketCaller?: Caller }>({
@@ -98,6 +102,14 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     if (path === '/health' && (req.method === 'GET' || req.method === 'HEAD')) {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.end('ok');
+      return;
+    }
+    if (isFilesRequest(path)) {
+      serveFile(req, res, files).catch((error) => {
+        logger.error('File request failed', error, { path });
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+        res.end();
+      });
       return;
     }
     if (path !== GRAPHQL_PATH) {
@@ -175,6 +187,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   const { port } = server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}${GRAPHQL_PATH}`;
+  files.setPublicUrl(config.publicUrl ?? `http://${host}:${port}`);
 
   let closing: Promise<void> | undefined;
   const close = () => {

@@ -28,8 +28,25 @@ export interface ServerConfig {
   demo: DemoSettings;
   /** Largest accepted JSON request body, in bytes. */
   maxJsonBodyBytes: number;
-  /** Largest accepted multipart (upload) request body, in bytes. */
+  /** Largest accepted multipart (upload) request body, in bytes: the image plus room for the other parts. */
   maxUploadBodyBytes: number;
+  /** Largest accepted comment image, in bytes. */
+  maxImageBytes: number;
+  /** Folder of the uploaded files (the local file storage). */
+  filesDir: string;
+  /** The address the apps reach this server at, for the files' links; the listening address when unset. */
+  publicUrl?: string;
+}
+
+/** Room for the "operations" and "map" parts and the multipart framing around an image. */
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+
+function byteCount(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const text = env[key];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new ConfigError(`Setting ${key} is not a whole number of bytes: ${text}`);
+  return value;
 }
 
 export class ConfigError extends Error {}
@@ -70,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.resolve(optional(env, 'DATA_DIR', '.data'));
   const seedDemo = env.SEED_DEMO === 'true';
   const databaseUrl = env.DATABASE_URL || undefined;
+  const maxImageBytes = byteCount(env, 'MAX_IMAGE_BYTES', 20 * 1024 * 1024);
   return {
     host: optional(env, 'HOST', '127.0.0.1'),
     port: port(env, 'PORT', 4000),
@@ -94,6 +112,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       workerPassword: seedDemo ? required(env, 'DEMO_WORKER_PASSWORD') : optional(env, 'DEMO_WORKER_PASSWORD', ''),
     },
     maxJsonBodyBytes: 1024 * 1024,
-    maxUploadBodyBytes: 10 * 1024 * 1024,
+    maxUploadBodyBytes: maxImageBytes + MULTIPART_OVERHEAD_BYTES,
+    maxImageBytes,
+    filesDir: path.join(dataDir, 'files'),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
   };
 }

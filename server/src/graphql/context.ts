@@ -3,6 +3,7 @@ import type { IdentityProvider } from '../auth/firebase';
 import type { ServerConfig } from '../config';
 import type { DatabaseHandle } from '../db/database';
 import type { EventHub } from '../feed/event-hub';
+import type { ServedFiles } from '../files/served-files';
 import type { OrderReads } from './order-store';
 import { logger } from '../logger';
 import { apiError } from './errors';
@@ -13,6 +14,7 @@ export interface Services {
   identity: IdentityProvider;
   hub: EventHub;
   orderReads: OrderReads;
+  files: ServedFiles;
 }
 
 /** The header values of an HTTP request, or the connection-init payload of a socket. */

@@ -20,6 +20,11 @@ export const Messages = {
   badInstallationAt: 'Неверная дата установки',
   notAvailable: 'Эта операция пока недоступна',
   bodyTooLarge: 'Слишком большой запрос',
+  notAnImage: 'Файл не является изображением (JPEG, PNG, WebP, HEIC или GIF)',
+  imageTooLarge: 'Изображение слишком большое',
+  emptyComment: 'Сообщение не может быть пустым',
+  commentAuthorSelf: 'Автором сообщения может быть только отправитель',
+  commentNotFound: 'Сообщение не найдено',
 } as const;
 
 export type ErrorCode = keyof typeof Messages;

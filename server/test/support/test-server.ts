@@ -85,11 +85,15 @@ export class TestStack {
   }
 
   /** Starts `instances` servers on one database (several only make sense on PostgreSQL) and seeds two companies. */
-  static async start(variant: DatabaseVariant = { name: 'pglite' }, instances = 1): Promise<TestStack> {
+  static async start(
+    variant: DatabaseVariant = { name: 'pglite' },
+    instances = 1,
+    settings: Partial<ServerConfig> = {},
+  ): Promise<TestStack> {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-server-test-'));
     const pgDb = variant.name === 'postgres' ? await freshPostgresDatabase(variant.url) : undefined;
     const servers: RunningServer[] = [];
-    for (let i = 0; i < instances; i++) servers.push(await startServer(testConfig({ dataDir, databaseUrl: pgDb?.url })));
+    for (let i = 0; i < instances; i++) servers.push(await startServer(testConfig({ dataDir, databaseUrl: pgDb?.url, filesDir: path.join(dataDir, 'files'), ...settings })));
     const world = await seedWorld(servers[0]);
     return new TestStack(servers, world, async () => {
       for (const s of servers) await s.close();

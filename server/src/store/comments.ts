@@ -1,0 +1,92 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types';
+
+/** A comment with its author, as one query reads it. */
+export interface CommentRow {
+  id: number;
+  order_id: number;
+  message: string;
+  image_path: string | null;
+  created_at: string;
+  author_uid: string | null;
+  author_email: string | null;
+  author_sur_name: string | null;
+  author_first_name: string | null;
+  author_last_name: string | null;
+  author_login: string | null;
+  author_phone: string | null;
+  author_is_admin: boolean | null;
+  author_company_id: number | null;
+}
+
+export interface NewComment {
+  orderId: number;
+  authorUid: string;
+  message: string;
+  imagePath: string | null;
+}
+
+/** Comments of the company's orders only: every read goes through the order's company. */
+function selectComments(db: Kysely<Database>, companyId: number) {
+  return db
+    .selectFrom('comments as m')
+    .innerJoin('orders as o', 'o.id', 'm.order_id')
+    .leftJoin('users as a', 'a.uid', 'm.author_uid')
+    .where('o.company_id', '=', companyId)
+    .select([
+      'm.id',
+      'm.order_id',
+      'm.message',
+      'm.image_path',
+      'm.created_at',
+      'a.uid as author_uid',
+      'a.email as author_email',
+      'a.sur_name as author_sur_name',
+      'a.first_name as author_first_name',
+      'a.last_name as author_last_name',
+      'a.login as author_login',
+      'a.phone as author_phone',
+      'a.is_admin as author_is_admin',
+      'a.company_id as author_company_id',
+    ]);
+}
+
+/** Whether the order exists and belongs to the company. */
+export async function orderOfCompany(db: Kysely<Database>, companyId: number, orderId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('id', '=', orderId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The order's comments, oldest first. */
+export function listComments(db: Kysely<Database>, companyId: number, orderId: number): Promise<CommentRow[]> {
+  return selectComments(db, companyId).where('m.order_id', '=', orderId).orderBy('m.id', 'asc').execute();
+}
+
+export function findComment(
+  db: Kysely<Database>,
+  companyId: number,
+  orderId: number,
+  commentId: number,
+): Promise<CommentRow | undefined> {
+  return selectComments(db, companyId).where('m.order_id', '=', orderId).where('m.id', '=', commentId).executeTakeFirst();
+}
+
+/** Stores a comment; the caller has checked that the order is the author's company's. */
+export async function insertComment(db: Kysely<Database>, comment: NewComment): Promise<number> {
+  const row = await db
+    .insertInto('comments')
+    .values({
+      order_id: comment.orderId,
+      author_uid: comment.authorUid,
+      message: comment.message,
+      image_path: comment.imagePath,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
