@@ -186,7 +186,7 @@ describe.each(databaseVariants())('order comments on $name', (variant) => {
     const listed = (await comments(admin)).length;
     const sd = { message: '', author: { uid: worker.user.uid }, order: orderId };
     const html = new TextEncoder().encode('<html><script>alert(1)</script></html>');
-    const big = await sharp({ create: { width: 1200, height: 1200, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+    const big = await sharp({ create: { width: 1200, height: 1200, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
       .png()
       .toBuffer();
     expect(big.length).toBeGreaterThan(MAX_IMAGE_BYTES);

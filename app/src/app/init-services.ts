@@ -12,6 +12,7 @@ import { AppRouter } from '../router/app-router';
 import { AuthService, IAuthService } from '../services/auth-service';
 import { CompanyService } from '../services/company-service';
 import { DeviceInfoService, IDeviceInfoService } from '../services/device-info-service';
+import { OrderCommentsService } from '../services/order-comments-service';
 import { OrdersService } from '../services/orders/orders-service';
 import { ISocketIOClient, SocketIOClient } from '../services/socket-io-client';
 import { UserService } from '../services/user-service';
@@ -36,12 +37,13 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   await loadEnvironment(options.fetchEnvironment);
   reg.register(IAppConfig, new AppConfig(reg)); // 8
   const auth = await reg.registerAsync(IAuthService, new AuthService(reg)); // 9
-  await initGraphQlApp(reg); // 10
+  const graphQlClient = await initGraphQlApp(reg); // 10
   await reg.registerAsync(UserService, new UserService(reg)); // 12
   reg.register(OrdersService, new OrdersService(reg)); // 15
   reg.register(CompanyService, new CompanyService(reg)); // 18
   reg.register(ISocketIOClient, new SocketIOClient()); // 20
   reg.register(PreloadPageController, new PreloadPageController(reg)); // 21
+  reg.register(OrderCommentsService, new OrderCommentsService(graphQlClient, logger)); // 22
 
   // The push service will own this once it exists: a signed-out Firebase session clears the tenant.
   auth.user$.subscribe((user) => {

@@ -9,6 +9,7 @@ import { Logger } from '../core/logger';
 import { registry, type ServiceRegistry } from '../core/registry';
 import { reportUncaughtError } from '../core/uncaught-errors';
 import { IAuthService } from '../services/auth-service';
+import { ZeroBasedFormData } from './multipart-form-data';
 import { TimeoutLink } from './timeout-link';
 
 export const REQUEST_TIMEOUT_MS = 10_000;
@@ -52,7 +53,7 @@ export class HttpAuthLink extends ApolloLink {
     const errors = new ErrorLink(({ operation, forward, error }) => {
       this.handleException(operation, forward, error);
     });
-    const http = new UploadHttpLink({ uri: graphqlUrl, fetch: options.fetch });
+    const http = new UploadHttpLink({ uri: graphqlUrl, fetch: options.fetch, FormData: ZeroBasedFormData });
     this.inner = ApolloLink.from([
       transform,
       errors,
