@@ -20,6 +20,7 @@ import { AppPopup } from '../../widgets/app-popup';
 import { NamedRowWidget } from '../../widgets/named-row-widget';
 import { CenteredProgress } from '../../widgets/progress-ring';
 import { Pill } from '../../widgets/pill';
+import { OrderChat } from './chat/order-chat';
 
 /** Date and time of an order's moment in local time: "14.03.2025 09:05". */
 export function _formattedDate(value: DateTime): string {
@@ -147,10 +148,11 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent scrollY={false}>
         {loading ? (
           <CenteredProgress />
         ) : order ? (
+          <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <div style={{ position: 'relative', padding: '12px 48px 12px 12px' }}>
             <NamedRowWidget name="Текст:" value={order.text || '???'} overflow="ellipsis" />
             <div style={{ height: 5 }} />
@@ -167,7 +169,10 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
             >
               <IonIcon slot="icon-only" icon={informationCircleOutline} />
             </IonButton>
-            {/* The order's chat will fill the rest of the screen here. */}
+          </div>
+          <div style={{ display: 'flex', flex: 1, minHeight: 0, padding: '0 8px 8px' }}>
+            <OrderChat orderId={order.id} />
+          </div>
           </div>
         ) : (
           <div className="app-centered" style={{ flexDirection: 'column', minHeight: '100%', padding: 24, textAlign: 'center' }}>
