@@ -4,7 +4,8 @@ import { Virtuoso } from 'react-virtuoso';
 import type { DateTime } from '../../../core/date-time';
 import type { ChatMessage, ChatMessageStore } from './chat-messages';
 
-export const AVATAR_SRC = 'assets/icons/avatar.jpg';
+/** The packed asset "assets/icons/avatar.jpg", from the app's root whatever the route. */
+export const AVATAR_SRC = `${import.meta.env.BASE_URL}assets/icons/avatar.jpg`;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
