@@ -11,6 +11,8 @@ import type { OrderModel } from '../../models/order-model';
 import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
 import { IAuthService } from '../../services/auth-service';
+import { createTestClient } from '../../graphql/testing/test-client';
+import { OrderCommentsService } from '../../services/order-comments-service';
 import { OrdersService } from '../../services/orders/orders-service';
 import { UserService } from '../../services/user-service';
 import { setupIonicForTests } from '../../test/ionic';
@@ -33,6 +35,11 @@ function renderDetail(viewer: AppUser2, shown: OrderModel | undefined) {
     assignToMe: vi.fn(async () => ServiceResult.success(order({ assignedTo: viewer }))),
   };
   registry.register(OrdersService, orders as unknown as OrdersService);
+  // The chat below the details: an empty one, whose live feed stays quiet.
+  const { client } = createTestClient((operation) =>
+    operation.operationName === 'MessageAdded' ? new Promise(() => {}) : { data: { orderComments: [] } },
+  );
+  registry.register(OrderCommentsService, new OrderCommentsService(client));
   render(
     <RegistryProvider registry={registry}>
       <IonReactMemoryRouter initialEntries={['/orders/17']}>
@@ -59,6 +66,7 @@ describe('OrderDetailPage actions', () => {
     const { orders } = renderDetail(viewer, shown);
     expect(await screen.findByText('Установить кондиционер')).toBeInTheDocument();
     expect(orders.getOrderById).toHaveBeenCalledWith(17);
+    expect(await screen.findByText('Нет новых сообщений')).toBeInTheDocument();
     for (const action of ACTIONS) {
       if (actions.includes(action)) expect(screen.getByText(action)).toBeInTheDocument();
       else expect(screen.queryByText(action)).not.toBeInTheDocument();
