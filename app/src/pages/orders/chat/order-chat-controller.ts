@@ -32,7 +32,8 @@ export interface OrderChatDependencies {
 /** The state of one order's chat while it is shown: its messages, the live feed and the sends. */
 export class OrderChatController {
   readonly store = new ChatMessageStore();
-  isLoading = false;
+  /** Set from the start: the load begins as the panel is shown, and an empty chat must not flash before it. */
+  isLoading = true;
   isSending = false;
   isAttaching = false;
   /** The picked image whose upload failed, offered again until sent or dropped. */
