@@ -24,6 +24,7 @@ import {
 } from './graphql/context';
 import { OrderReads } from './graphql/order-store';
 import { buildSchema } from './graphql/schema';
+import { CommentReads } from './store/comments';
 import { isFilesRequest, serveFile } from './http/files-route';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
 import { logger } from './logger';
@@ -68,12 +69,14 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   });
   const hub = new EventHub();
   const orderReads = new OrderReads(database.db);
+  const commentReads = new CommentReads(database.db);
   await database.listen(EVENTS_CHANNEL, (payload) => {
     orderReads.forgetInFlight();
+    commentReads.forgetInFlight();
     hub.dispatch(payload);
   });
   const files = new ServedFiles(new LocalFileStorage(config.filesDir), config.maxImageBytes);
-  const services: Services = { config, database, identity, hub, orderReads, files };
+  const services: Services = { config, database, identity, hub, orderReads, files, commentReads };
 
   // The context comes from a socket's caller, from credentials the short HTTP path read, or from Yoga's request.
   const yoga = createYoga<{ request?: Request; credentials?: Credentials; socketCaller?: Caller }>({

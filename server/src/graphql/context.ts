@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config';
 import type { DatabaseHandle } from '../db/database';
 import type { EventHub } from '../feed/event-hub';
 import type { ServedFiles } from '../files/served-files';
+import type { CommentReads } from '../store/comments';
 import type { OrderReads } from './order-store';
 import { logger } from '../logger';
 import { apiError } from './errors';
@@ -15,6 +16,7 @@ export interface Services {
   hub: EventHub;
   orderReads: OrderReads;
   files: ServedFiles;
+  commentReads: CommentReads;
 }
 
 /** The header values of an HTTP request, or the connection-init payload of a socket. */

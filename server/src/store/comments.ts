@@ -90,3 +90,30 @@ export async function insertComment(db: Kysely<Database>, comment: NewComment): 
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/**
+ * Shares one database read among identical comment reads that overlap in time: when a comment
+ * goes out on the feed, every open chat of the order asks for it at once. Every feed event
+ * forgets the reads in flight, so a read that starts after a comment was published never joins
+ * one that started before it was stored.
+ */
+export class CommentReads {
+  private readonly inFlight = new Map<string, Promise<CommentRow | undefined>>();
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  find(companyId: number, orderId: number, commentId: number): Promise<CommentRow | undefined> {
+    const key = `${companyId}:${orderId}:${commentId}`;
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const read = findComment(this.db, companyId, orderId, commentId).finally(() => {
+      if (this.inFlight.get(key) === read) this.inFlight.delete(key);
+    });
+    this.inFlight.set(key, read);
+    return read;
+  }
+
+  forgetInFlight(): void {
+    this.inFlight.clear();
+  }
+}

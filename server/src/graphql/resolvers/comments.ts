@@ -72,10 +72,12 @@ export const commentResolvers = {
       args: { orderId: number; commentId: number },
       ctx: RequestContext,
     ): Promise<CommentView> {
-      const caller = await callerOfOrder(ctx, args.orderId);
-      const row = await findComment(ctx.services.database.db, caller.companyId, args.orderId, args.commentId);
-      if (!row) throw apiError('commentNotFound');
-      return toCommentView(ctx, row);
+      const caller = await ctx.caller();
+      // The read joins the company's orders, so a found comment is the caller's company's.
+      const row = await ctx.services.commentReads.find(caller.companyId, args.orderId, args.commentId);
+      if (row) return toCommentView(ctx, row);
+      const orderKnown = await orderOfCompany(ctx.services.database.db, caller.companyId, args.orderId);
+      throw apiError(orderKnown ? 'commentNotFound' : 'orderNotFound');
     },
   },
 
