@@ -100,7 +100,7 @@ class ChatClient {
   private readonly endpoint: URL;
 
   constructor(
-    private readonly url: string,
+    url: string,
     private readonly token: string,
     private readonly orderId: number,
   ) {
