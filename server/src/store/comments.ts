@@ -62,9 +62,55 @@ export async function orderOfCompany(db: Kysely<Database>, companyId: number, or
   return row !== undefined;
 }
 
-/** The order's comments, oldest first. */
-export function listComments(db: Kysely<Database>, companyId: number, orderId: number): Promise<CommentRow[]> {
-  return selectComments(db, companyId).where('m.order_id', '=', orderId).orderBy('m.id', 'asc').execute();
+type AuthorColumns = Omit<CommentRow, 'id' | 'order_id' | 'message' | 'image_path' | 'created_at'>;
+
+const NO_AUTHOR: AuthorColumns = {
+  author_uid: null,
+  author_email: null,
+  author_sur_name: null,
+  author_first_name: null,
+  author_last_name: null,
+  author_login: null,
+  author_phone: null,
+  author_is_admin: null,
+  author_company_id: null,
+};
+
+/**
+ * The order's comments, oldest first. A long chat has few authors: the comments are read narrow
+ * and their authors once each, which is several times quicker than repeating every author's
+ * columns on each of thousands of rows.
+ */
+export async function listComments(db: Kysely<Database>, companyId: number, orderId: number): Promise<CommentRow[]> {
+  const comments = await db
+    .selectFrom('comments')
+    .select(['id', 'order_id', 'message', 'image_path', 'created_at', 'author_uid'])
+    .where('order_id', 'in', (sub) => sub.selectFrom('orders').select('id').where('id', '=', orderId).where('company_id', '=', companyId))
+    .orderBy('id', 'asc')
+    .execute();
+  const uids = [...new Set(comments.map((c) => c.author_uid).filter((uid): uid is string => uid !== null))];
+  const authors = new Map<string, AuthorColumns>();
+  if (uids.length > 0) {
+    const rows = await db
+      .selectFrom('users')
+      .select(['uid', 'email', 'sur_name', 'first_name', 'last_name', 'login', 'phone', 'is_admin', 'company_id'])
+      .where('uid', 'in', uids)
+      .execute();
+    for (const row of rows) {
+      authors.set(row.uid, {
+        author_uid: row.uid,
+        author_email: row.email,
+        author_sur_name: row.sur_name,
+        author_first_name: row.first_name,
+        author_last_name: row.last_name,
+        author_login: row.login,
+        author_phone: row.phone,
+        author_is_admin: row.is_admin,
+        author_company_id: row.company_id,
+      });
+    }
+  }
+  return comments.map(({ author_uid, ...comment }) => ({ ...comment, ...((author_uid && authors.get(author_uid)) || NO_AUTHOR) }));
 }
 
 export function findComment(

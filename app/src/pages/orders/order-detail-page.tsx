@@ -149,10 +149,12 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
         {loading ? (
-          <CenteredProgress />
+          <div style={{ position: 'absolute', inset: 0 }}>
+            <CenteredProgress />
+          </div>
         ) : order ? (
-          <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <div style={{ position: 'relative', padding: '12px 48px 12px 12px' }}>
             <NamedRowWidget name="Текст:" value={order.text || '???'} overflow="ellipsis" />
             <div style={{ height: 5 }} />
@@ -170,16 +172,22 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
               <IonIcon slot="icon-only" icon={informationCircleOutline} />
             </IonButton>
           </div>
-          <div style={{ display: 'flex', flex: 1, minHeight: 0, padding: '0 8px 8px' }}>
-            <OrderChat orderId={order.id} />
-          </div>
-          </div>
         ) : (
           <div className="app-centered" style={{ flexDirection: 'column', minHeight: '100%', padding: 24, textAlign: 'center' }}>
             <p>{orderId === undefined ? 'Заказ не найден' : 'Не удалось загрузить заказ'}</p>
             {orderId !== undefined && <IonButton onClick={() => void _loadOrder()}>Повторить</IonButton>}
           </div>
         )}
+        {/* The chat loads alongside the order (a long chat takes longer) and is shown once the order is. */}
+        {orderId !== undefined && (order !== undefined || loading) && (
+          <div
+            data-testid="order-chat-slot"
+            style={{ display: 'flex', flex: 1, minHeight: 0, padding: '0 8px 8px', visibility: loading || !order ? 'hidden' : 'visible' }}
+          >
+            <OrderChat orderId={orderId} />
+          </div>
+        )}
+        </div>
       </IonContent>
       <IonModal isOpen={info.isOpen && order !== undefined} onDidDismiss={info.onGone} className="app-info-dialog">
         {order && (

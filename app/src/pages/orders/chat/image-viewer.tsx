@@ -56,3 +56,5 @@ export function ImageViewer({ source, download: offer, onBack, onDownload }: Ima
     </div>
   );
 }
+
+export default ImageViewer;

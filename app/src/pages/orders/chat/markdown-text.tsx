@@ -19,10 +19,12 @@ const components: Components = {
 };
 
 /** A message text as Markdown; raw HTML in it shows as the text it is and never runs. */
-export const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
+const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
   return (
     <Markdown urlTransform={safeUrl} components={components}>
       {text}
     </Markdown>
   );
 });
+
+export default MarkdownText;

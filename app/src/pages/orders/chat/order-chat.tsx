@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../../core/error-text';
 import { Logger } from '../../../core/logger';
 import { useRegistry } from '../../../core/use-service';
@@ -16,12 +16,14 @@ import { AppContainer } from '../../../widgets/app-container';
 import { type ChatMessage, resolveUser } from './chat-messages';
 import { ChatView } from './chat-view';
 import { CustomComposer } from './custom-composer';
-import { ImageViewer } from './image-viewer';
-import { MarkdownText } from './markdown-text';
+import { MessageText } from './message-text';
 import { OrderChatController } from './order-chat-controller';
 import './chat.css';
 
-const renderText = (text: string) => <MarkdownText text={text} />;
+const renderText = (text: string) => <MessageText text={text} />;
+
+/** The viewer and its zoom library load when an image is first opened. */
+const ImageViewer = lazy(() => import('./image-viewer'));
 
 /** The chat of one order: its comments, the new ones of others live, text and picture sends. */
 export const OrderChat = observer(function OrderChat({ orderId }: { orderId: number }) {
@@ -110,12 +112,14 @@ export const OrderChat = observer(function OrderChat({ orderId }: { orderId: num
       </div>
       <IonModal isOpen={viewer.isOpen} onDidDismiss={viewer.onGone} className="app-image-viewer" animated={false}>
         {shown && (
+          <Suspense fallback={null}>
           <ImageViewer
             source={shown}
             download={downloader?.offer(shown) ?? { kind: 'link', href: shown, fileName: '' }}
             onBack={() => services.router.pop()}
             onDownload={runDownload}
           />
+          </Suspense>
         )}
       </IonModal>
     </AppContainer>
