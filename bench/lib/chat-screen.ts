@@ -18,7 +18,7 @@ async function gql(stack: Stack, headers: Headers, query: string, variables?: un
   return json.data;
 }
 
-export async function sessionHeaders(stack: Stack, login: string, password: string): Promise<Headers> {
+async function sessionHeaders(stack: Stack, login: string, password: string): Promise<Headers> {
   const base = { ts: stack.settings.ts, secret: stack.settings.secret, 'apollo-require-preflight': 'true' };
   const signIn = (await gql(stack, base, 'mutation ($u: UserInput!) { signIn(user: $u) }', {
     u: { email: `${login}@${stack.settings.loginEmailDomain}`, password, device: '', fcmToken: '' },
@@ -103,18 +103,11 @@ export async function measureChatScreen(browser: Browser, stack: Stack, newestId
     const card = `[...document.querySelectorAll('[data-testid="order-card"]')].find((c) => c.getClientRects().length > 0 && !c.closest('.ion-page-hidden') && c.textContent.includes(${JSON.stringify(CHAT_ORDER_TEXT)}))`;
     await frameWhen(page, `Boolean(${card})`, 120_000);
 
-    const trace: string[] = [];
-    page.on('requestfinished', (r) => {
-      const t = r.timing();
-      trace.push(`${r.url().slice(-40)} ${(r.postData() ?? '').slice(0, 30)} start=${t.startTime.toFixed(0)} resp=${t.responseEnd.toFixed(0)}`);
-    });
-    page.on('console', (m) => trace.push(`console ${m.text()}`));
     await throttleCpu(page, cpuRate);
     const tapped = (await page.evaluate(`(() => { const at = performance.now(); ${card}.click(); return at; })()`)) as number;
     const newestInView = `(() => { const m = document.querySelector('[data-testid="chat-message"][data-id="${newestId}"]'); if (!m) return false; const r = m.getBoundingClientRect(); const list = document.querySelector('[data-testid="chat-list"]').getBoundingClientRect(); return r.height > 0 && r.bottom <= list.bottom + 1 && r.top >= list.top; })()`;
     const shown = await frameWhen(page, newestInView, 120_000);
 
-    if (process.env.BENCH_CHAT_TRACE) console.log(`tapped at ${tapped.toFixed(0)} (page clock), shown ${shown.toFixed(0)}, origin ${await page.evaluate('performance.timeOrigin')}\n${trace.join('\n')}`);
     const { deltas, scrolled } = (await page.evaluate(SCROLL_CHAT_AND_RECORD_FRAMES)) as { deltas: number[]; scrolled: number };
     const budget = 1000 / 60;
     return {
