@@ -22,12 +22,14 @@ import {
   type Services,
   verifyCaller,
 } from './graphql/context';
-import { OrderReads } from './graphql/order-store';
 import { buildSchema } from './graphql/schema';
 import { CommentReads } from './store/comments';
 import { isFilesRequest, serveFile } from './http/files-route';
+import { createPushServices } from './push/push-services';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
+import { useInvalidDocumentStatus } from './http/invalid-document-status';
 import { logger } from './logger';
+import { OrderReads } from './store/orders';
 
 export { loadConfig };
 export type { ServerConfig };
@@ -76,7 +78,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     hub.dispatch(payload);
   });
   const files = new ServedFiles(new LocalFileStorage(config.filesDir), config.maxImageBytes);
-  const services: Services = { config, database, identity, hub, orderReads, files, commentReads };
+  const pushes = createPushServices(config, database.db);
+  const services: Services = { config, database, identity, hub, orderReads, pushes, files, commentReads };
 
   // The context comes from a socket's caller, from credentials the short HTTP path read, or from Yoga's request.
   const yoga = createYoga<{ request?: Request; credentials?: Credentials; socketCaller?: Caller }>({
@@ -85,7 +88,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     graphiql: false,
     landingPage: false,
     logging: false,
-    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] })],
+    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] }), useInvalidDocumentStatus()],
     context: (initial) =>
       initial.socketCaller
         ? createSocketContext(services, initial.socketCaller)
@@ -140,6 +143,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   } catch (error) {
     // E.g. the port is taken: leave the database closed cleanly before reporting.
     await identity.close().catch(() => undefined);
+    await pushes.close().catch(() => undefined);
     await database.close();
     throw error;
   }
@@ -201,6 +205,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await identity.close().catch((error) => logger.error('Closing Firebase failed', error));
+      await pushes.close().catch((error) => logger.error('Closing the push sender failed', error));
       await database.close();
     })();
     return closing;

@@ -4,9 +4,11 @@ import type { ServerConfig } from '../config';
 import type { DatabaseHandle } from '../db/database';
 import type { EventHub } from '../feed/event-hub';
 import type { ServedFiles } from '../files/served-files';
+import type { PushServices } from '../push/push-services';
 import type { CommentReads } from '../store/comments';
-import type { OrderReads } from './order-store';
 import { logger } from '../logger';
+import type { OrderReads } from '../store/orders';
+import { findCallerAccount } from '../store/users';
 import { apiError } from './errors';
 
 export interface Services {
@@ -15,6 +17,7 @@ export interface Services {
   identity: IdentityProvider;
   hub: EventHub;
   orderReads: OrderReads;
+  pushes: PushServices;
   files: ServedFiles;
   commentReads: CommentReads;
 }
@@ -85,15 +88,10 @@ export async function verifyCaller(services: Services, authorization: string | u
   }
   const claims = decoded[services.config.claimsNamespace] as Record<string, unknown> | undefined;
   const tenant = claims?.['x-tenant-id'];
-  const row = await services.database.db
-    .selectFrom('users')
-    .innerJoin('companies', 'companies.id', 'users.company_id')
-    .select(['users.uid', 'users.is_admin', 'users.company_id', 'companies.tenant_id'])
-    .where('users.uid', '=', decoded.uid)
-    .executeTakeFirst();
-  if (!row) throw apiError('signInRequired');
-  if (typeof tenant !== 'string' || tenant !== row.tenant_id) throw apiError('otherTenant');
-  return { uid: row.uid, tenant, isAdmin: row.is_admin, companyId: row.company_id };
+  const account = await findCallerAccount(services.database.db, decoded.uid);
+  if (!account) throw apiError('signInRequired');
+  if (typeof tenant !== 'string' || tenant !== account.tenantId) throw apiError('otherTenant');
+  return { uid: account.uid, tenant, isAdmin: account.isAdmin, companyId: account.companyId };
 }
 
 /** HTTP: the "tenant" header must name the token's tenant as well. */

@@ -1,10 +1,14 @@
-import { type ComponentType, lazy, useState } from 'react';
+import { lazy, useEffect } from 'react';
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { home, settings, timeOutline } from 'ionicons/icons';
 import { Navigate, Route } from 'react-router-dom';
+import { Logger } from '../../core/logger';
+import { useRegistry } from '../../core/use-service';
+import { OrderCreatedEvent } from '../../events/order-events';
+import { IAppToastr } from '../../platform/toast/app-toastr';
 import { Guarded } from '../../router/guarded';
-import type { RouteGuard } from '../../router/guards';
 import { LazyPage } from '../../router/lazy-page';
+import { RoleSwitch } from '../../router/role-switch';
 import { useRouteGuards } from '../../router/route-guards';
 import {
   AdminProfileRoute,
@@ -16,6 +20,7 @@ import {
   UserProfileRoute,
   UserSettingsRoute,
 } from '../../router/route-names';
+import { IFirebaseMessagingService } from '../../services/firebase-messaging-service';
 
 const OrdersPage = lazy(() => import('../orders/orders-page'));
 const AdminProfilePage = lazy(() => import('../profile/admin-profile-page'));
@@ -23,25 +28,36 @@ const UserProfilePage = lazy(() => import('../profile/user-profile-page'));
 const AdminSettingsPage = lazy(() => import('../settings/admin-settings-page'));
 const UserSettingsPage = lazy(() => import('../settings/user-settings-page'));
 
-/**
- * A role tab: the guard decides when the tab is opened, and the administrator's or the other role's
- * screen is shown in place. (Redirecting inside a tab outlet leaves the previous tab's page on screen.)
- */
-function RoleTab({ guard, admin, other }: { guard: RouteGuard; admin: ComponentType; other: ComponentType }) {
-  const [isAdmin] = useState(() => guard.check().type === 'continue');
-  return <LazyPage content={isAdmin ? admin : other} />;
+/** Asks for the notification permission and shows a toast for each opened new-order push, once. */
+function usePushToasts() {
+  const registry = useRegistry();
+  useEffect(() => {
+    const push = registry.get(IFirebaseMessagingService);
+    const toasts = registry.get(IAppToastr);
+    const logger = registry.get(Logger);
+    void push.requestPermission();
+    const subscription = push.last.subscribe((event) => {
+      logger.debug('_pushNotificationsService subscription in homepage');
+      if (event instanceof OrderCreatedEvent) {
+        void toasts.info('Создана новая заявка!');
+        push.clearLast();
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [registry]);
 }
 
 /** The tab frame of the signed-in app: orders, the role's profile and the role's settings. */
 export function HomePage() {
   const guards = useRouteGuards();
+  usePushToasts();
   return (
     <IonTabs>
       <IonRouterOutlet>
         <Route path={OrdersRoute.path} element={<LazyPage content={OrdersPage} />} />
         <Route
           path={ProfileRoute.path}
-          element={<RoleTab guard={guards.isAdmin} admin={AdminProfilePage} other={UserProfilePage} />}
+          element={<RoleSwitch guard={guards.isAdmin} admin={AdminProfilePage} other={UserProfilePage} />}
         />
         <Route
           path={AdminProfileRoute().path}
@@ -54,7 +70,7 @@ export function HomePage() {
         <Route path={UserProfileRoute().path} element={<LazyPage content={UserProfilePage} />} />
         <Route
           path={SettingsRoute.path}
-          element={<RoleTab guard={guards.settings} admin={AdminSettingsPage} other={UserSettingsPage} />}
+          element={<RoleSwitch guard={guards.settings} admin={AdminSettingsPage} other={UserSettingsPage} />}
         />
         <Route
           path={AdminSettingsRoute().path}

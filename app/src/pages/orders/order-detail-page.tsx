@@ -1,9 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, IonBackButton } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, IonBackButton } from '@ionic/react';
 import { createOutline, informationCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
-import { useRegistry } from '../../core/use-service';
+import { useService, useServices } from '../../core/use-service';
 import type { DateTime } from '../../core/date-time';
 import { Logger } from '../../core/logger';
 import type { OrderModel } from '../../models/order-model';
@@ -11,7 +11,7 @@ import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
 import { OrderDetailRouteArgs } from '../../router/route-args';
 import { OrderEditRoute } from '../../router/route-names';
-import { useRouterOverlay } from '../../router/use-router-overlay';
+import { RouterModal, useRouterOverlay } from '../../router/use-router-overlay';
 import { IAuthService } from '../../services/auth-service';
 import { OrdersService } from '../../services/orders/orders-service';
 import { UserService } from '../../services/user-service';
@@ -45,24 +45,23 @@ export function workerActionFor(order: OrderModel, currentUid: string | undefine
 function useOrderId(): number | undefined {
   const { id } = useParams();
   const location = useLocation();
-  const registry = useRegistry();
+  const router = useService(AppRouter);
   const [orderId] = useState(() => {
-    const fromArgs = registry.get(AppRouter).argsFor<OrderDetailRouteArgs>(location.pathname);
+    const fromArgs = router.argsFor<OrderDetailRouteArgs>(location.pathname);
     return fromArgs instanceof OrderDetailRouteArgs ? fromArgs.orderId : OrderDetailRouteArgs.fromPathParam(id)?.orderId;
   });
   return orderId;
 }
 
 export const OrderDetailPage = observer(function OrderDetailPage() {
-  const registry = useRegistry();
-  const [services] = useState(() => ({
-    users: registry.get(UserService),
-    orders: registry.get(OrdersService),
-    auth: registry.get(IAuthService),
-    router: registry.get(AppRouter),
-    toastr: registry.get(IAppToastr),
-    logger: registry.get(Logger),
-  }));
+  const services = useServices({
+    users: UserService,
+    orders: OrdersService,
+    auth: IAuthService,
+    router: AppRouter,
+    toastr: IAppToastr,
+    logger: Logger,
+  });
   const orderId = useOrderId();
   const [order, setOrder] = useState<OrderModel | undefined>(undefined);
   const [loading, setLoading] = useState(orderId !== undefined);
@@ -108,7 +107,7 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
     if (saved) setOrder(saved);
   };
 
-  const _openExtendedInfo = info.open;
+  const _openExtendedInfo = () => void info.open();
 
   const backendUser = services.users.user;
   const isAdmin = backendUser?.isAdmin === true;
@@ -189,13 +188,13 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
         )}
         </div>
       </IonContent>
-      <IonModal isOpen={info.isOpen && order !== undefined} onDidDismiss={info.onGone} className="app-info-dialog">
+      <RouterModal overlay={info} className="app-info-dialog">
         {order && (
           <AppPopup busy={false}>
             <OrderInfoRows order={order} />
           </AppPopup>
         )}
-      </IonModal>
+      </RouterModal>
     </>
   );
 });

@@ -3,7 +3,7 @@ import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useLocation } from 'react-router-dom';
-import { useRegistry } from '../../core/use-service';
+import { useServices } from '../../core/use-service';
 import { DateTime } from '../../core/date-time';
 import { errorText } from '../../core/error-text';
 import { Logger } from '../../core/logger';
@@ -11,6 +11,7 @@ import type { OrderModel } from '../../models/order-model';
 import { OrderInputModel } from '../../models/order-input-model';
 import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
+import { useRouterOverlay } from '../../router/use-router-overlay';
 import { OrderEditRouteArgs } from '../../router/route-args';
 import { OrdersService } from '../../services/orders/orders-service';
 import { formatStoredDate, parseShortDate } from '../../ui/format';
@@ -28,14 +29,8 @@ interface OrderEditForm {
 const required = { required: true } as const;
 
 function OrderEditPage() {
-  const registry = useRegistry();
   const location = useLocation();
-  const [services] = useState(() => ({
-    router: registry.get(AppRouter),
-    orders: registry.get(OrdersService),
-    toastr: registry.get(IAppToastr),
-    logger: registry.get(Logger),
-  }));
+  const services = useServices({ router: AppRouter, orders: OrdersService, toastr: IAppToastr, logger: Logger });
   const [order] = useState(() => {
     const args = services.router.argsFor<OrderEditRouteArgs>(location.pathname);
     return args instanceof OrderEditRouteArgs ? args.order : undefined;
@@ -94,7 +89,7 @@ function OrderEditForm({ order, services }: { order: OrderModel; services: EditS
     },
   });
   const [saving, setSaving] = useState(false);
-  const [pickerOpen, setPickerOpen] = useState(false);
+  const picker = useRouterOverlay(services.router);
 
   const saveOrder = async () => {
     setSaving(true);
@@ -126,7 +121,7 @@ function OrderEditForm({ order, services }: { order: OrderModel; services: EditS
         controlName="installationAt"
         rules={required}
         readOnly
-        onTap={() => setPickerOpen(true)}
+        onTap={() => void picker.open()}
       />
       <NamedRowEditWidget name="Адрес:" control={control} controlName="address" rules={required} />
       <div style={{ display: 'flex', justifyContent: 'center', minHeight: 36, alignItems: 'center' }}>
@@ -139,10 +134,9 @@ function OrderEditForm({ order, services }: { order: OrderModel; services: EditS
         )}
       </div>
       <DatePickerModal
-        isOpen={pickerOpen}
+        overlay={picker}
         locale="en-IN"
         onPicked={(day) => setValue('installationAt', formatStoredDate(day), { shouldValidate: true, shouldDirty: true })}
-        onDismiss={() => setPickerOpen(false)}
       />
     </div>
   );

@@ -1,27 +1,29 @@
-import { IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useRegistry } from '../../core/use-service';
+import { useServices } from '../../core/use-service';
 import type { OrderModel } from '../../models/order-model';
 import { AppRouter } from '../../router/app-router';
 import { OrderDetailRoute } from '../../router/route-names';
-import { useRouterOverlay } from '../../router/use-router-overlay';
+import { RouterModal, useRouterOverlay } from '../../router/use-router-overlay';
 import { OrdersService } from '../../services/orders/orders-service';
+import { UpdaterService } from '../../services/updater-service';
 import { UserService } from '../../services/user-service';
 import { OrderItemWidget } from '../../widgets/order-item-widget';
 import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '../../widgets/ionic/list-controls';
 import { CenteredProgress } from '../../widgets/progress-ring';
+import { UpdateAppButton } from '../../widgets/update-app-button';
 import { NewOrderDialog } from './new-order-dialog';
 
 function OrdersPage() {
-  const registry = useRegistry();
-  const [services] = useState(() => ({
-    orders: registry.get(OrdersService),
-    users: registry.get(UserService),
-    router: registry.get(AppRouter),
-  }));
+  const services = useServices({
+    orders: OrdersService,
+    users: UserService,
+    router: AppRouter,
+    updater: UpdaterService,
+  });
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const dialog = useRouterOverlay(services.router);
@@ -55,7 +57,7 @@ function OrdersPage() {
     }
   };
 
-  const _showNewOrderPopup = dialog.open;
+  const _showNewOrderPopup = () => void dialog.open();
 
   return (
     <>
@@ -75,12 +77,23 @@ function OrdersPage() {
         />
         <AddOrderButton users={services.users} onTap={_showNewOrderPopup} />
       </IonContent>
-      <IonModal isOpen={dialog.isOpen} backdropDismiss={false} onDidDismiss={dialog.onGone} className="app-new-order-dialog">
+      <UpdateOffer updater={services.updater} />
+      <RouterModal overlay={dialog} backdropDismiss={false} className="app-new-order-dialog">
         <NewOrderDialog />
-      </IonModal>
+      </RouterModal>
     </>
   );
 }
+
+/** Under the list while a newer app version is announced. */
+const UpdateOffer = observer(function UpdateOffer({ updater }: { updater: UpdaterService }) {
+  if (!updater.newVersionAvailable) return null;
+  return (
+    <IonFooter style={{ padding: '6px 0', boxShadow: 'none' }}>
+      <UpdateAppButton />
+    </IonFooter>
+  );
+});
 
 const AddOrderButton = observer(function AddOrderButton({ users, onTap }: { users: UserService; onTap: () => void }) {
   if (users.user?.isAdmin !== true) return null;

@@ -5,7 +5,7 @@ import { logger } from '../../logger';
 import { type CommentRow, findComment, insertComment, listComments, orderOfCompany } from '../../store/comments';
 import type { Caller, RequestContext } from '../context';
 import { apiError } from '../errors';
-import type { UserView } from '../user-view';
+import type { UserView } from '../../store/user-view';
 
 /** A comment as the API returns it (OrderCommentGraphType). */
 export interface CommentView {
