@@ -1,13 +1,13 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-platform';
 
 /** How the viewer offers the shown image for download. */
 export type ImageDownload =
   /** A link that downloads the image when followed (the browser's own download). */
   | { kind: 'link'; href: string; fileName: string }
-  /** A button: asks for the storage permission, then saves the image into the device's storage. */
+  /** A button: asks for the storage permission, then starts the download on the device. */
   | { kind: 'action'; run(): Promise<DownloadOutcome> };
 
-export type DownloadOutcome = 'saved' | 'denied';
+export type DownloadOutcome = 'started' | 'denied';
 
 export interface IImageDownloader {
   offer(source: string): ImageDownload;
@@ -26,7 +26,7 @@ export function downloadLink(source: string): string {
 }
 
 export async function createImageDownloader(): Promise<IImageDownloader> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { DeviceImageDownloader } = await import('./image-download.device');
     return new DeviceImageDownloader();
   }

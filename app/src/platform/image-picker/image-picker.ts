@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-platform';
 
 /** One picture picked from the gallery. */
 export interface PickedImage {
@@ -17,7 +17,7 @@ export interface IImagePicker {
 
 /** The gallery of the device inside the app, the browser's file chooser elsewhere. */
 export async function createImagePicker(): Promise<IImagePicker> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { DeviceImagePicker } = await import('./image-picker.device');
     return new DeviceImagePicker();
   }

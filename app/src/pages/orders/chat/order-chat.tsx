@@ -65,7 +65,7 @@ export const OrderChat = observer(function OrderChat({ orderId }: { orderId: num
 
   const runDownload = (action: Extract<ImageDownload, { kind: 'action' }>) => {
     action.run().then(
-      (outcome) => void services.toastr.info(outcome === 'saved' ? 'Изображение сохранено в «Загрузки»' : 'Нет доступа к хранилищу'),
+      (outcome) => void services.toastr.info(outcome === 'started' ? 'Загрузка изображения началась' : 'Нет доступа к хранилищу'),
       (error: unknown) => {
         services.logger.error('Downloading an image failed', error);
         void services.toastr.error(errorText(error));
