@@ -7,6 +7,7 @@ import { lastPathSegment, UploadFile } from '../../../graphql/inputs/upload-file
 import type { IAppToastr } from '../../../platform/toast/app-toastr';
 import type { IImagePicker, PickedImage } from '../../../platform/image-picker/image-picker';
 import type { IAuthService } from '../../../services/auth-service';
+import type { OrderCommentModel } from '../../../models/order-comment-model';
 import type { MessageAdded, OrderCommentsService } from '../../../services/order-comments-service';
 import type { UserService } from '../../../services/user-service';
 import {
@@ -116,7 +117,7 @@ export class OrderChatController {
         void this.deps.toastr.error(result.errorMessage);
         return false;
       }
-      this.insertSaved(messageFromNewComment, result.value);
+      this.insertSaved(result.value);
       return true;
     } finally {
       runInAction(() => {
@@ -176,9 +177,9 @@ export class OrderChatController {
     });
   }
 
-  private insertSaved(convert: typeof messageFromNewComment, comment: Parameters<typeof messageFromNewComment>[0]): void {
+  private insertSaved(comment: OrderCommentModel): void {
     try {
-      this.store.insert(convert(comment));
+      this.store.insert(messageFromNewComment(comment));
     } catch (error) {
       this.deps.logger.warn(`A saved comment cannot be shown: ${errorText(error)}`);
     }
