@@ -87,7 +87,7 @@ export function ownImageMessage(authorId: string, source: string): ImageMessage 
 
 /** A chat user: the id and the name "first last" from the metadata of their first message. */
 export function resolveUser(store: ChatMessageStore, userId: string): { id: string; name: string } {
-  const first = store.messages.find((message) => message.authorId === userId);
+  const first = store.firstMessageBy(userId);
   const user = first?.kind === 'text' ? first.metadata.user : undefined;
   return { id: userId, name: `${user?.firstName ?? ''} ${user?.lastName ?? ''}` };
 }
@@ -99,15 +99,22 @@ export function resolveUser(store: ChatMessageStore, userId: string): { id: stri
 export class ChatMessageStore {
   private readonly list = observable.array<ChatMessage>([], { deep: false });
   private readonly ids = new Set<string>();
+  /** Each author's first message, so that resolving a user does not scan thousands of messages per row. */
+  private readonly firstByAuthor = new Map<string, ChatMessage>();
 
   get messages(): readonly ChatMessage[] {
     return this.list;
+  }
+
+  firstMessageBy(authorId: string): ChatMessage | undefined {
+    return this.firstByAuthor.get(authorId);
   }
 
   /** Adds the newest message. */
   insert(message: ChatMessage): void {
     if (this.ids.has(message.id)) return;
     this.ids.add(message.id);
+    if (!this.firstByAuthor.has(message.authorId)) this.firstByAuthor.set(message.authorId, message);
     runInAction(() => this.list.push(message));
   }
 
@@ -118,6 +125,8 @@ export class ChatMessageStore {
   insertAll(newestFirst: readonly ChatMessage[]): void {
     const fresh = newestFirst.filter((message) => !this.ids.has(message.id)).reverse();
     for (const message of fresh) this.ids.add(message.id);
+    // The history comes before the messages shown so far, so its authors' first messages do too.
+    for (const message of [...fresh].reverse()) this.firstByAuthor.set(message.authorId, message);
     runInAction(() => this.list.replace([...fresh, ...this.list]));
   }
 }
