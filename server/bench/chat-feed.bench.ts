@@ -17,7 +17,8 @@ import { print } from 'graphql';
 import { type Client, createClient } from 'graphql-ws';
 import WebSocket from 'ws';
 import { ADD_COMMENT, ADD_NEW_ORDER, GET_ORDER_COMMENT_BY_ID, MESSAGE_ADDED_SUBSCRIPTION_SOURCE, SIGN_IN } from '../../app/src/graphql/documents';
-import { type AuthEmulator, freePort, startAuthEmulator } from '../test/support/auth-emulator';
+import { freePort } from '../../scripts/lib/ports';
+import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
 import { now, post, SECRET, TENANT, TS } from './feed-client';
 
 const CLIENTS = Number(process.env.BENCH_CHAT_CLIENTS ?? 200);

@@ -16,7 +16,7 @@ export interface ImageViewerProps {
 }
 
 /** The picture fitted to the width, zoomed between 1× and 10× by pinch, wheel or double tap. */
-export function ImageViewer({ source, download: offer, onBack, onDownload }: ImageViewerProps) {
+function ImageViewer({ source, download: offer, onBack, onDownload }: ImageViewerProps) {
   const [scale, setScale] = useState(1);
   return (
     <div className="image-viewer" data-testid="image-viewer" data-scale={scale.toFixed(2)}>

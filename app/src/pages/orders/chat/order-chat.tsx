@@ -126,4 +126,3 @@ export const OrderChat = observer(function OrderChat({ orderId }: { orderId: num
   );
 });
 
-export default OrderChat;
