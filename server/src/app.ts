@@ -10,6 +10,8 @@ import { SignInThrottle } from './auth/sign-in-throttle';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
 import { EVENTS_CHANNEL, EventHub } from './feed/event-hub';
+import { LocalFileStorage } from './files/file-storage';
+import { ServedFiles } from './files/served-files';
 import {
   type Caller,
   type Credentials,
@@ -27,6 +29,8 @@ import { limitConnections, serverOptions } from './http/connection-limits';
 import { corsFor } from './http/cors';
 import { SocketLimits } from './http/socket-limits';
 import { buildSchema } from './graphql/schema';
+import { CommentReads } from './store/comments';
+import { isFilesRequest, serveFile } from './http/files-route';
 import { createPushServices } from './push/push-services';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
 import { useInvalidDocumentStatus, withoutHttpStatus } from './http/invalid-document-status';
@@ -77,13 +81,16 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   });
   const hub = new EventHub();
   const orderReads = new OrderReads(database.db);
+  const commentReads = new CommentReads(database.db);
   await database.listen(EVENTS_CHANNEL, (payload) => {
     orderReads.forgetInFlight();
+    commentReads.forgetInFlight();
     hub.dispatch(payload);
   });
   const signInThrottle = new SignInThrottle(config.signIn);
+  const files = new ServedFiles(new LocalFileStorage(config.filesDir), config.maxImageBytes);
   const pushes = createPushServices(config, database.db);
-  const services: Services = { config, database, identity, hub, orderReads, pushes, signInThrottle };
+  const services: Services = { config, database, identity, hub, orderReads, pushes, signInThrottle, files, commentReads };
 
   // The context comes from a socket's caller, from credentials the short HTTP path read, or from Yoga's request.
   const yoga = createYoga<{ request?: Request; req?: IncomingMessage; credentials?: Credentials; socketCaller?: Caller }>({
@@ -123,6 +130,14 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     if (path === '/health' && (req.method === 'GET' || req.method === 'HEAD')) {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.end('ok');
+      return;
+    }
+    if (isFilesRequest(path)) {
+      serveFile(req, res, files).catch((error) => {
+        logger.error('File request failed', error, { path });
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+        res.end();
+      });
       return;
     }
     if (path !== GRAPHQL_PATH) {
@@ -221,6 +236,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   const { port } = server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}${GRAPHQL_PATH}`;
+  files.setPublicUrl(config.publicUrl ?? `http://${host}:${port}`);
 
   let closing: Promise<void> | undefined;
   const close = () => {

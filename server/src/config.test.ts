@@ -69,3 +69,15 @@ describe('PUSH_SENDER', () => {
     expect(() => loadConfig({ ...base, PUSH_SENDER: 'fcm' })).toThrow(/PUSH_SENDER/);
   });
 });
+
+describe('chat pictures', () => {
+  it('caps an image at 20 MB unless MAX_IMAGE_BYTES says otherwise, with room for the other parts of the request', () => {
+    const standard = loadConfig(base);
+    expect(standard.maxImageBytes).toBe(20 * 1024 * 1024);
+    expect(standard.maxUploadBodyBytes).toBeGreaterThan(standard.maxImageBytes);
+    expect(standard.filesDir.endsWith('/files')).toBe(true);
+    const small = loadConfig({ ...base, MAX_IMAGE_BYTES: '1000', PUBLIC_URL: 'https://api.example.ru/' });
+    expect([small.maxImageBytes, small.publicUrl]).toEqual([1000, 'https://api.example.ru']);
+    expect(() => loadConfig({ ...base, MAX_IMAGE_BYTES: '20MB' })).toThrow(/MAX_IMAGE_BYTES is not a whole number of bytes/);
+  });
+});

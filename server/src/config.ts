@@ -32,7 +32,7 @@ export interface ServerConfig {
   demo: DemoSettings;
   /** Largest accepted JSON request body, in bytes. */
   maxJsonBodyBytes: number;
-  /** Largest accepted multipart (upload) request body, in bytes. */
+  /** Largest accepted multipart (upload) request body, in bytes: the image plus room for the other parts. */
   maxUploadBodyBytes: number;
   /** Started for local use (LOCAL_USE=true): only then may the Auth emulator's unsigned tokens be accepted. */
   localUse: boolean;
@@ -42,6 +42,23 @@ export interface ServerConfig {
   introspection: boolean;
   limits: ServerLimits;
   signIn: SignInThrottleOptions;
+  /** Largest accepted comment image, in bytes. */
+  maxImageBytes: number;
+  /** Folder of the uploaded files (the local file storage). */
+  filesDir: string;
+  /** The address the apps reach this server at, for the files' links; the listening address when unset. */
+  publicUrl?: string;
+}
+
+/** Room for the "operations" and "map" parts and the multipart framing around an image. */
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+
+function byteCount(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const text = env[key];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new ConfigError(`Setting ${key} is not a whole number of bytes: ${text}`);
+  return value;
 }
 
 /** Caps that keep one client from holding the server's time or memory. */
@@ -142,6 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const seedDemo = env.SEED_DEMO === 'true';
   const databaseUrl = env.DATABASE_URL || undefined;
   const localUse = flag(env, 'LOCAL_USE');
+  const maxImageBytes = byteCount(env, 'MAX_IMAGE_BYTES', 20 * 1024 * 1024);
   const firebaseProjectId = required(env, 'FIREBASE_PROJECT_ID');
   const firebaseAuthEmulatorHost = emulatorHost(env, localUse);
   return {
@@ -169,7 +187,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       workerPassword: seedDemo ? required(env, 'DEMO_WORKER_PASSWORD') : optional(env, 'DEMO_WORKER_PASSWORD', ''),
     },
     maxJsonBodyBytes: 1024 * 1024,
-    maxUploadBodyBytes: 10 * 1024 * 1024,
+    maxUploadBodyBytes: maxImageBytes + MULTIPART_OVERHEAD_BYTES,
     localUse,
     corsOrigins: origins(env),
     introspection: flag(env, 'INTROSPECTION'),
@@ -190,5 +208,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       concurrentChecks: Math.max(1, Math.floor(availableParallelism() / 2)),
       queuedChecks: 100,
     },
+    maxImageBytes,
+    filesDir: path.join(dataDir, 'files'),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
   };
 }

@@ -20,6 +20,7 @@ import { DeviceInfoService, IDeviceInfoService } from '../services/device-info-s
 import { AdminOrderService } from '../services/orders/admin-order-service';
 import { IFirebaseMessagingService } from '../services/firebase-messaging-service';
 import { NotificationService } from '../services/notification-service';
+import { OrderCommentsService } from '../services/order-comments-service';
 import { OrdersService } from '../services/orders/orders-service';
 import { UserOrderService } from '../services/orders/user-order-service';
 import { PushNotificationsService } from '../services/push-notifications-service';
@@ -57,7 +58,7 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   const config = reg.register(IAppConfig, new AppConfig(reg));
   installLocalStackHooks(config);
   const auth = await reg.registerAsync(IAuthService, new AuthService(reg));
-  await initGraphQlApp(auth, reg);
+  const graphQlClient = await initGraphQlApp(auth, reg);
   reg.register(UpdaterService, new UpdaterService(reg));
   await reg.registerAsync(UserService, new UserService(reg));
   reg.register(NotificationService, new NotificationService(createLocalNotifications(), reg));
@@ -70,5 +71,6 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   reg.register(ISocketIOClient, new SocketIOClient());
   reg.register(PreloadPageController, new PreloadPageController(reg));
   reg.register(UserProfileController, new UserProfileController(reg));
+  reg.register(OrderCommentsService, new OrderCommentsService(graphQlClient, logger));
   logger.debug('services registered');
 }

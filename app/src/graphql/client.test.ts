@@ -12,6 +12,8 @@ import { recordingLogger } from '../services/testing';
 import { initGraphQlApp, RECONNECT_WAIT_MS, toWebSocketUrl } from './client';
 import { GET_USERS, ORDERS_SUBSCRIPTION_SOURCE } from './documents';
 import { LiveConnection } from './live-connection';
+import { OrderCommentsService } from '../services/order-comments-service';
+import { UploadFile } from './inputs/upload-file';
 import type { RequestCredentials } from './request-credentials';
 import { RequestTimeoutError } from './timeout-link';
 
@@ -81,13 +83,19 @@ async function setUp(auth: Auth, respond: (request: Request) => Promise<Response
     getIdToken: async () => auth.idToken,
   };
   const requests: Request[] = [];
+  const forms: FormData[] = [];
   const fetchFake = async (input: RequestInfo | URL, init?: RequestInit) => {
+    // The form is kept as sent: jsdom's FormData does not pass through Node's Request.
+    if (init?.body instanceof FormData) {
+      forms.push(init.body);
+      return respond(new Request(input, { ...init, body: undefined }));
+    }
     const request = new Request(input, init);
     requests.push(request);
     return respond(request);
   };
   const client = await initGraphQlApp(credentials, reg, { fetch: fetchFake as typeof fetch, webSocketImpl: FakeWebSocket });
-  return { client, reg, requests, lines };
+  return { client, reg, requests, forms, lines };
 }
 
 const ok = () => Response.json({ data: { users: [] } });
@@ -132,6 +140,22 @@ describe('GraphQL client', () => {
       ...expected,
     });
     if (!('authorization' in expected)) expect(headers.authorization).toBeUndefined();
+  });
+
+  it('sends a comment with an image as a GraphQL multipart request: operations, map and the file part "0"', async () => {
+    const stored = { id: 3, author: { email: 'w@x', uid: 'u-1' }, media: { imageUrl: 'http://h/files/a.jpg' }, message: '', createdAt: '2026-03-05T10:00:00.000Z' };
+    const { client, forms } = await setUp({ tenant: 'demo', idToken: 'id-1' }, () => Response.json({ data: { addComment: stored } }));
+    const photo = new UploadFile('image', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), 'IMG_0001.jpg', 'image/jpeg');
+    const result = await new OrderCommentsService(client).saveComment('', 12, 'u-1', { file: photo });
+    expect(result.value?.media?.imageUrl).toBe('http://h/files/a.jpg');
+    const form = forms[0];
+    expect([...form.keys()]).toEqual(['operations', 'map', '0']);
+    const operations = JSON.parse(String(form.get('operations')));
+    expect(operations.operationName).toBe('AddComment');
+    expect(operations.variables).toEqual({ sd: { message: '', author: { uid: 'u-1' }, order: 12, image: null } });
+    expect(JSON.parse(String(form.get('map')))).toEqual({ 0: ['variables.sd.image'] });
+    const part = form.get('0') as File;
+    expect([part.name, part.type, part.size]).toEqual(['IMG_0001.jpg', 'image/jpeg', 3]);
   });
 
   it('reads the tenant at the time of each request', async () => {

@@ -8,6 +8,7 @@ import { errorText } from '../core/error-text';
 import { Logger } from '../core/logger';
 import { registry, type ServiceRegistry } from '../core/registry';
 import { reportUncaughtError } from '../core/uncaught-errors';
+import { ZeroBasedFormData } from './multipart-form-data';
 import type { RequestCredentials } from './request-credentials';
 import { TimeoutLink } from './timeout-link';
 
@@ -74,6 +75,7 @@ export class HttpAuthLink extends ApolloLink {
     const http = new UploadHttpLink({
       uri: graphqlUrl,
       fetch: nonSuccessAsServerError(() => options.fetch ?? globalThis.fetch),
+      FormData: ZeroBasedFormData,
     });
     this.inner = ApolloLink.from([
       transform,

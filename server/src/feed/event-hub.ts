@@ -35,7 +35,8 @@ export async function publishInTransaction(trx: Kysely<Database>, event: LiveEve
 /** Fans live events out to this instance's subscribers, per company. */
 export class EventHub {
   private readonly orderListeners = new Map<number, Set<Listener<OrderChange>>>();
-  private readonly commentListeners = new Map<number, Set<Listener<CommentAdded>>>();
+  /** Keyed by company and order: a chat follows one order. */
+  private readonly commentListeners = new Map<string, Set<Listener<CommentAdded>>>();
 
   /** Handles one NOTIFY payload; anything unreadable is logged and dropped. */
   dispatch(payload: string): void {
@@ -49,9 +50,9 @@ export class EventHub {
     if (event.topic === 'order' && Number.isInteger(event.orderId) && ORDER_STATUSES.includes(event.status)) {
       const change: OrderChange = { orderId: event.orderId, status: event.status };
       for (const listener of this.orderListeners.get(event.companyId) ?? []) listener(change);
-    } else if (event.topic === 'comment' && Number.isInteger(event.messageId)) {
+    } else if (event.topic === 'comment' && Number.isInteger(event.orderId) && Number.isInteger(event.messageId)) {
       const comment: CommentAdded = { orderId: event.orderId, messageId: event.messageId, author: event.author };
-      for (const listener of this.commentListeners.get(event.companyId) ?? []) listener(comment);
+      for (const listener of this.commentListeners.get(commentKey(event.companyId, event.orderId)) ?? []) listener(comment);
     } else {
       logger.warn('Dropped a live event of unknown shape', { topic: (event as { topic?: unknown }).topic });
     }
@@ -62,8 +63,14 @@ export class EventHub {
     return subscribe(this.orderListeners, companyId);
   }
 
-  commentsAdded(companyId: number): AsyncIterableIterator<CommentAdded> {
-    return subscribe(this.commentListeners, companyId);
+  /** Comments added to one order of the company from now on. */
+  commentsAdded(companyId: number, orderId: number): AsyncIterableIterator<CommentAdded> {
+    return subscribe(this.commentListeners, commentKey(companyId, orderId));
+  }
+
+  /** How many chats of this instance follow the order's new comments. */
+  commentSubscriberCount(companyId: number, orderId: number): number {
+    return this.commentListeners.get(commentKey(companyId, orderId))?.size ?? 0;
   }
 
   /** How many subscribers of this instance follow the company's order changes. */
@@ -72,14 +79,18 @@ export class EventHub {
   }
 }
 
-function subscribe<T>(byCompany: Map<number, Set<Listener<T>>>, companyId: number): AsyncIterableIterator<T> {
-  let listeners = byCompany.get(companyId);
+function commentKey(companyId: number, orderId: number): string {
+  return `${companyId}:${orderId}`;
+}
+
+function subscribe<K, T>(byKey: Map<K, Set<Listener<T>>>, key: K): AsyncIterableIterator<T> {
+  let listeners = byKey.get(key);
   if (!listeners) {
     listeners = new Set();
-    byCompany.set(companyId, listeners);
+    byKey.set(key, listeners);
   }
   const own = listeners;
   return listenerIterator(own, () => {
-    if (own.size === 0 && byCompany.get(companyId) === own) byCompany.delete(companyId);
+    if (own.size === 0 && byKey.get(key) === own) byKey.delete(key);
   });
 }

@@ -5,7 +5,9 @@ import type { SignInThrottle } from '../auth/sign-in-throttle';
 import type { ServerConfig } from '../config';
 import type { DatabaseHandle } from '../db/database';
 import type { EventHub } from '../feed/event-hub';
+import type { ServedFiles } from '../files/served-files';
 import type { PushServices } from '../push/push-services';
+import type { CommentReads } from '../store/comments';
 import { logger } from '../logger';
 import type { OrderReads } from '../store/orders';
 import { findCallerAccount } from '../store/users';
@@ -19,6 +21,8 @@ export interface Services {
   orderReads: OrderReads;
   pushes: PushServices;
   signInThrottle: SignInThrottle;
+  files: ServedFiles;
+  commentReads: CommentReads;
 }
 
 /** The header values of an HTTP request, or the connection-init payload of a socket. */

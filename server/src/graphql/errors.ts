@@ -35,6 +35,11 @@ export const Messages = {
   tooManyConnections: 'Слишком много соединений',
   tooManySubscriptions: 'Слишком много подписок',
   requestTimeout: 'Запрос не получен вовремя',
+  notAnImage: 'Файл не является изображением (JPEG, PNG, WebP, HEIC или GIF)',
+  imageTooLarge: 'Изображение слишком большое',
+  emptyComment: 'Сообщение не может быть пустым',
+  commentAuthorSelf: 'Автором сообщения может быть только отправитель',
+  commentNotFound: 'Сообщение не найдено',
 } as const;
 
 export type ErrorCode = keyof typeof Messages;

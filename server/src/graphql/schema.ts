@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { GraphQLScalarType } from 'graphql';
 import { createSchema } from 'graphql-yoga';
 import type { RequestContext } from './context';
+import { commentResolvers } from './resolvers/comments';
 import { laterResolvers } from './resolvers/later';
 import { orderResolvers } from './resolvers/orders';
 import { pushResolvers } from './resolvers/push';
@@ -32,6 +33,7 @@ export function buildSchema() {
       userResolvers,
       orderResolvers,
       pushResolvers,
+      commentResolvers,
       laterResolvers,
     ],
   });

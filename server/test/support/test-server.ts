@@ -96,7 +96,7 @@ export class TestStack {
     const pgDb = variant.name === 'postgres' ? await freshPostgresDatabase(variant.url) : undefined;
     const servers: RunningServer[] = [];
     for (let i = 0; i < instances; i++) {
-      const config = testConfig({ dataDir, databaseUrl: pgDb?.url });
+      const config = testConfig({ dataDir, databaseUrl: pgDb?.url, filesDir: path.join(dataDir, 'files') });
       servers.push(await startServer({ ...config, ...overrides, limits: { ...config.limits, ...overrides.limits } }));
     }
     const world = await seedWorld(servers[0]);

@@ -12,6 +12,8 @@ import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
 import { IAuthService } from '../../services/auth-service';
 import { AdminOrderService } from '../../services/orders/admin-order-service';
+import { createTestClient } from '../../graphql/testing/test-client';
+import { OrderCommentsService } from '../../services/order-comments-service';
 import { OrdersService } from '../../services/orders/orders-service';
 import { UserOrderService } from '../../services/orders/user-order-service';
 import { UserService } from '../../services/user-service';
@@ -45,6 +47,11 @@ function renderDetail(viewer: AppUser2, shown: OrderModel | undefined, outcomes:
   registry.register(UserOrderService, userOrders as unknown as UserOrderService);
   const adminOrders = { setCanceled: vi.fn(async () => outcomes.cancel ?? ServiceResult.success()) };
   registry.register(AdminOrderService, adminOrders as unknown as AdminOrderService);
+  // The chat below the details: an empty one, whose live feed stays quiet.
+  const { client } = createTestClient((operation) =>
+    operation.operationName === 'MessageAdded' ? new Promise(() => {}) : { data: { orderComments: [] } },
+  );
+  registry.register(OrderCommentsService, new OrderCommentsService(client));
   render(
     <RegistryProvider registry={registry}>
       <IonReactMemoryRouter initialEntries={['/orders/17']}>
@@ -72,6 +79,7 @@ describe('OrderDetailPage actions', () => {
     const { orders } = renderDetail(viewer, shown);
     expect(await screen.findByText('Установить кондиционер')).toBeInTheDocument();
     expect(orders.getOrderById).toHaveBeenCalledWith(17);
+    expect(await screen.findByText('Нет новых сообщений')).toBeInTheDocument();
     for (const action of ACTIONS) {
       if (actions.includes(action)) expect(screen.getByText(action)).toBeInTheDocument();
       else expect(screen.queryByText(action)).not.toBeInTheDocument();

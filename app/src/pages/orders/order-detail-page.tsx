@@ -22,6 +22,7 @@ import { AppPopup } from '../../widgets/app-popup';
 import { NamedRowWidget } from '../../widgets/named-row-widget';
 import { CenteredProgress } from '../../widgets/progress-ring';
 import { Pill } from '../../widgets/pill';
+import { OrderChat } from './chat/order-chat';
 
 /** Date and time of an order's moment in local time: "14.03.2025 09:05". */
 export function _formattedDate(value: DateTime): string {
@@ -180,9 +181,12 @@ const OrderDetailPage = observer(function OrderDetailPage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent scrollY={false}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
         {loading ? (
-          <CenteredProgress />
+          <div style={{ position: 'absolute', inset: 0 }}>
+            <CenteredProgress />
+          </div>
         ) : order ? (
           <div style={{ position: 'relative', padding: '12px 48px 12px 12px' }}>
             <NamedRowWidget name="Текст:" value={order.text || '???'} overflow="ellipsis" />
@@ -207,6 +211,16 @@ const OrderDetailPage = observer(function OrderDetailPage() {
             {orderId !== undefined && <IonButton onClick={() => void _loadOrder()}>Повторить</IonButton>}
           </div>
         )}
+        {/* The chat loads alongside the order (a long chat takes longer) and is shown once the order is. */}
+        {orderId !== undefined && (order !== undefined || loading) && (
+          <div
+            data-testid="order-chat-slot"
+            style={{ display: 'flex', flex: 1, minHeight: 0, padding: '0 8px 8px', visibility: loading || !order ? 'hidden' : 'visible' }}
+          >
+            <OrderChat orderId={orderId} />
+          </div>
+        )}
+        </div>
       </IonContent>
       <RouterModal overlay={info} className="app-info-dialog">
         {order && (

@@ -14,16 +14,8 @@ const notAvailableFor =
   };
 
 export const laterResolvers = {
-  Query: {
-    orderComments: notAvailableFor(false),
-    orderCommentById: notAvailableFor(false),
-  },
   Mutation: {
     createUser: notAvailableFor(true),
     changePassword: notAvailableFor(true),
-    addComment: notAvailableFor(false),
-  },
-  Subscription: {
-    messageAdded: { subscribe: notAvailableFor(false) },
   },
 };
