@@ -59,6 +59,15 @@ export function checkDeploymentSecret(config: ServerConfig, credentials: Credent
   if (!sameText(credentials.ts, config.ts) || !sameText(credentials.secret, config.secret)) throw apiError('forbidden');
 }
 
+/** The claim sign-in puts into the session's token: the user's password version at that time. */
+export const PASSWORD_VERSION_CLAIM = 'pwv';
+
+function tokenPasswordVersion(decoded: Record<string, unknown>): number {
+  const value = decoded[PASSWORD_VERSION_CLAIM];
+  // Sessions begun before the claim existed carry none: they belong to the first password.
+  return typeof value === 'number' ? value : 0;
+}
+
 function bearerToken(authorization: string | undefined): string | undefined {
   const match = /^Bearer\s+(\S+)$/i.exec(authorization?.trim() ?? '');
   return match?.[1];
@@ -84,11 +93,14 @@ export async function verifyCaller(services: Services, authorization: string | u
   const row = await services.database.db
     .selectFrom('users')
     .innerJoin('companies', 'companies.id', 'users.company_id')
-    .select(['users.uid', 'users.is_admin', 'users.company_id', 'companies.tenant_id'])
+    .select(['users.uid', 'users.is_admin', 'users.company_id', 'users.password_version', 'companies.tenant_id'])
     .where('users.uid', '=', decoded.uid)
     .executeTakeFirst();
   if (!row) throw apiError('signInRequired');
   if (typeof tenant !== 'string' || tenant !== row.tenant_id) throw apiError('otherTenant');
+  // Checked against the row read just now, never a remembered value: a token that verified (and may
+  // sit in the verified-token cache) stops working the moment the password changes.
+  if (tokenPasswordVersion(decoded) !== row.password_version) throw apiError('sessionRevoked');
   return { uid: row.uid, tenant, isAdmin: row.is_admin, companyId: row.company_id };
 }
 

@@ -20,6 +20,12 @@ export const Messages = {
   badInstallationAt: 'Неверная дата установки',
   notAvailable: 'Эта операция пока недоступна',
   bodyTooLarge: 'Слишком большой запрос',
+  sessionRevoked: 'Сеанс завершён: пароль изменён, войдите снова',
+  emptyName: 'Фамилия, имя и отчество не могут быть пустыми',
+  badEmail: 'Неверный e-mail',
+  shortPassword: 'Пароль должен быть не короче 6 символов',
+  emailTaken: 'Этот e-mail уже занят',
+  noFreeLogin: 'Не удалось подобрать логин, попробуйте ещё раз',
 } as const;
 
 export type ErrorCode = keyof typeof Messages;

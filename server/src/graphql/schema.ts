@@ -6,6 +6,7 @@ import type { RequestContext } from './context';
 import { laterResolvers } from './resolvers/later';
 import { orderResolvers } from './resolvers/orders';
 import { pushResolvers } from './resolvers/push';
+import { staffResolvers } from './resolvers/staff';
 import { userResolvers } from './resolvers/users';
 
 export const schemaPath = fileURLToPath(new URL('../../schema.graphql', import.meta.url));
@@ -32,6 +33,7 @@ export function buildSchema() {
       userResolvers,
       orderResolvers,
       pushResolvers,
+      staffResolvers,
       laterResolvers,
     ],
   });

@@ -19,8 +19,6 @@ export const laterResolvers = {
     orderCommentById: notAvailableFor(false),
   },
   Mutation: {
-    createUser: notAvailableFor(true),
-    changePassword: notAvailableFor(true),
     addComment: notAvailableFor(false),
   },
   Subscription: {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { verifyAgainstNothing, verifyPassword } from '../../auth/passwords';
-import type { Caller, RequestContext } from '../context';
+import { type Caller, PASSWORD_VERSION_CLAIM, type RequestContext } from '../context';
 import { apiError } from '../errors';
 import { logger } from '../../logger';
 import { toUserView, type UserView } from '../user-view';
@@ -11,8 +11,9 @@ interface UserInputArgs {
 }
 
 /** The claims the app reads from the ID token: the tenant under the Hasura namespace. */
-export function customTokenClaims(namespace: string, uid: string, tenant: string): Record<string, unknown> {
+export function customTokenClaims(namespace: string, uid: string, tenant: string, passwordVersion = 0): Record<string, unknown> {
   return {
+    [PASSWORD_VERSION_CLAIM]: passwordVersion,
     [namespace]: {
       'x-tenant-id': tenant,
       'x-hasura-user-id': uid,
@@ -83,13 +84,19 @@ export const userResolvers = {
     async signIn(_: unknown, args: { user: UserInputArgs }, ctx: RequestContext): Promise<string> {
       const email = args.user.email?.trim().toLowerCase() ?? '';
       const password = args.user.password ?? '';
+      // The app sends login@LOGIN_EMAIL_DOMAIN. An administrator may have given the user another
+      // e-mail since; the login still signs him in (an exact e-mail match comes first).
+      const loginSuffix = `@${ctx.services.config.loginEmailDomain.toLowerCase()}`;
+      const login = email.endsWith(loginSuffix) ? email.slice(0, -loginSuffix.length) : '';
       const row =
         email && password
           ? await ctx.services.database.db
               .selectFrom('users')
               .innerJoin('companies', 'companies.id', 'users.company_id')
-              .select(['users.uid', 'users.email', 'users.password_hash', 'companies.tenant_id'])
-              .where('users.email', '=', email)
+              .select(['users.uid', 'users.email', 'users.password_hash', 'users.password_version', 'companies.tenant_id'])
+              .where((eb) => eb.or([eb('users.email', '=', email), eb(eb.fn('lower', ['users.login']), '=', login)]))
+              .orderBy(sql`users.email = ${email}`, 'desc')
+              .limit(1)
               .executeTakeFirst()
           : undefined;
       const ok = row ? await verifyPassword(password, row.password_hash) : await verifyAgainstNothing(password);
@@ -101,7 +108,7 @@ export const userResolvers = {
         // The session still works without it; only the e-mail shown from Firebase would be missing.
         logger.error('Could not bring the Firebase user up to date', error, { uid: row.uid });
       }
-      return ctx.services.identity.createCustomToken(row.uid, customTokenClaims(claimsNamespace, row.uid, row.tenant_id));
+      return ctx.services.identity.createCustomToken(row.uid, customTokenClaims(claimsNamespace, row.uid, row.tenant_id, row.password_version));
     },
   },
 
