@@ -20,10 +20,10 @@ import {
   type Services,
   verifyCaller,
 } from './graphql/context';
-import { OrderReads } from './graphql/order-store';
 import { buildSchema } from './graphql/schema';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
 import { logger } from './logger';
+import { OrderReads } from './store/orders';
 
 export { loadConfig };
 export type { ServerConfig };

@@ -3,8 +3,9 @@ import type { IdentityProvider } from '../auth/firebase';
 import type { ServerConfig } from '../config';
 import type { DatabaseHandle } from '../db/database';
 import type { EventHub } from '../feed/event-hub';
-import type { OrderReads } from './order-store';
 import { logger } from '../logger';
+import type { OrderReads } from '../store/orders';
+import { findCallerAccount } from '../store/users';
 import { apiError } from './errors';
 
 export interface Services {
@@ -90,18 +91,13 @@ export async function verifyCaller(services: Services, authorization: string | u
   }
   const claims = decoded[services.config.claimsNamespace] as Record<string, unknown> | undefined;
   const tenant = claims?.['x-tenant-id'];
-  const row = await services.database.db
-    .selectFrom('users')
-    .innerJoin('companies', 'companies.id', 'users.company_id')
-    .select(['users.uid', 'users.is_admin', 'users.company_id', 'users.password_version', 'companies.tenant_id'])
-    .where('users.uid', '=', decoded.uid)
-    .executeTakeFirst();
-  if (!row) throw apiError('signInRequired');
-  if (typeof tenant !== 'string' || tenant !== row.tenant_id) throw apiError('otherTenant');
+  const account = await findCallerAccount(services.database.db, decoded.uid);
+  if (!account) throw apiError('signInRequired');
+  if (typeof tenant !== 'string' || tenant !== account.tenantId) throw apiError('otherTenant');
   // Checked against the row read just now, never a remembered value: a token that verified (and may
   // sit in the verified-token cache) stops working the moment the password changes.
-  if (tokenPasswordVersion(decoded) !== row.password_version) throw apiError('sessionRevoked');
-  return { uid: row.uid, tenant, isAdmin: row.is_admin, companyId: row.company_id };
+  if (tokenPasswordVersion(decoded) !== account.passwordVersion) throw apiError('sessionRevoked');
+  return { uid: account.uid, tenant, isAdmin: account.isAdmin, companyId: account.companyId };
 }
 
 /** HTTP: the "tenant" header must name the token's tenant as well. */

@@ -1,9 +1,19 @@
-import { sql } from 'kysely';
 import { parseWallClockInput } from '../../db/timestamps';
 import { type OrderChange, publishInTransaction } from '../../feed/event-hub';
+import {
+  assignFreeOrder,
+  closeOpenOrder,
+  findOrder,
+  insertOrder,
+  listFilteredOrders,
+  listFreeOrders,
+  type OrderClosing,
+  type OrderFilter,
+  type OrderView,
+  updateAuthoredOrder,
+} from '../../store/orders';
 import type { Caller, RequestContext } from '../context';
 import { apiError } from '../errors';
-import { findOrder, type OrderView, selectOrders, toOrderView } from '../order-store';
 
 interface OrderInput {
   text?: string | null;
@@ -12,7 +22,7 @@ interface OrderInput {
   customerReward?: number | null;
 }
 
-interface OrderFilter {
+interface OrderFilterArgs {
   companyId?: number | null;
   author?: string | null;
   assignedTo?: string | null;
@@ -53,30 +63,28 @@ function readAfterWrite(ctx: RequestContext, caller: Caller, orderId: number): P
   return mustFind(ctx, caller, orderId);
 }
 
+const closingStatus = { cancel: 'CANCELLED', complete: 'COMPLETED' } as const;
+
 /**
  * Closes an open order of the caller's (cancelled by its author, completed by its assignee) and
  * publishes the change in the same transaction; an order closed already is "orderClosed".
  */
-async function closeOrder(
-  ctx: RequestContext,
-  caller: Caller,
-  orderId: number,
-  how: { stamp: 'cancelled_at' | 'completed_at'; holder: 'author_uid' | 'assigned_uid'; status: 'CANCELLED' | 'COMPLETED' },
-): Promise<OrderView> {
+async function closeOrder(ctx: RequestContext, caller: Caller, orderId: number, how: OrderClosing): Promise<OrderView> {
   await ctx.services.database.db.transaction().execute(async (trx) => {
-    const closed = await trx
-      .updateTable('orders')
-      .set({ [how.stamp]: sql<string>`now()` })
-      .where('id', '=', orderId)
-      .where(how.holder, '=', caller.uid)
-      .where('cancelled_at', 'is', null)
-      .where('completed_at', 'is', null)
-      .returning('id')
-      .executeTakeFirst();
-    if (!closed) throw apiError('orderClosed');
-    await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId: closed.id, status: how.status });
+    if (!(await closeOpenOrder(trx, caller.companyId, orderId, caller.uid, how))) throw apiError('orderClosed');
+    await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId, status: closingStatus[how] });
   });
   return readAfterWrite(ctx, caller, orderId);
+}
+
+/** The filter's conditions as the store takes them; null and absent both leave a condition out. */
+function storeFilter(filter: OrderFilterArgs): OrderFilter {
+  return {
+    author: filter.author ?? undefined,
+    assignedTo: filter.assignedTo ?? undefined,
+    assigned: filter.assigned ?? undefined,
+    completed: filter.completed ?? undefined,
+  };
 }
 
 async function adminCaller(ctx: RequestContext): Promise<Caller> {
@@ -96,39 +104,19 @@ export const orderResolvers = {
 
     async allOrders(_: unknown, __: unknown, ctx: RequestContext): Promise<OrderView[]> {
       const caller = await ctx.caller();
-      const rows = await selectOrders(ctx.services.database.db)
-        .where('o.company_id', '=', caller.companyId)
-        .where('o.assigned_uid', 'is', null)
-        .where('o.cancelled_at', 'is', null)
-        .where('o.completed_at', 'is', null)
-        .orderBy('o.created_at', 'desc')
-        .orderBy('o.id', 'desc')
-        .execute();
-      return rows.map(toOrderView);
+      return listFreeOrders(ctx.services.database.db, caller.companyId);
     },
 
     async filteredOrders(
       _: unknown,
-      args: { filter: OrderFilter; paging: { limit: number; offset: number } },
+      args: { filter: OrderFilterArgs; paging: { limit: number; offset: number } },
       ctx: RequestContext,
     ): Promise<OrderView[]> {
       const caller = await ctx.caller();
       const { filter, paging } = args;
       if (filter.companyId != null && filter.companyId !== caller.companyId) throw apiError('otherTenant');
-      let query = selectOrders(ctx.services.database.db)
-        .where('o.company_id', '=', caller.companyId)
-        .where('o.cancelled_at', 'is', null);
-      if (filter.author != null) query = query.where('o.author_uid', '=', filter.author);
-      if (filter.assignedTo != null) query = query.where('o.assigned_uid', '=', filter.assignedTo);
-      if (filter.assigned != null) query = query.where('o.assigned_uid', filter.assigned ? 'is not' : 'is', null);
-      if (filter.completed != null) query = query.where('o.completed_at', filter.completed ? 'is not' : 'is', null);
-      const rows = await query
-        .orderBy('o.created_at', 'desc')
-        .orderBy('o.id', 'desc')
-        .limit(Math.min(Math.max(paging.limit, 0), MAX_PAGE))
-        .offset(Math.max(paging.offset, 0))
-        .execute();
-      return rows.map(toOrderView);
+      const page = { limit: Math.min(Math.max(paging.limit, 0), MAX_PAGE), offset: Math.max(paging.offset, 0) };
+      return listFilteredOrders(ctx.services.database.db, caller.companyId, storeFilter(filter), page);
     },
   },
 
@@ -139,18 +127,13 @@ export const orderResolvers = {
       const values = {
         text: requiredText(input.text, 'emptyText'),
         address: requiredText(input.address, 'emptyAddress'),
-        customer_reward: reward(input.customerReward),
-        installation_at: installationAt(input.installationAt),
+        customerReward: reward(input.customerReward),
+        installationAt: installationAt(input.installationAt),
       };
-      const { db } = ctx.services.database;
-      const id = await db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('orders')
-          .values({ ...values, company_id: caller.companyId, author_uid: caller.uid })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId: row.id, status: 'CREATED' });
-        return row.id;
+      const id = await ctx.services.database.db.transaction().execute(async (trx) => {
+        const orderId = await insertOrder(trx, { ...values, companyId: caller.companyId, authorUid: caller.uid });
+        await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId, status: 'CREATED' });
+        return orderId;
       });
       return readAfterWrite(ctx, caller, id);
     },
@@ -159,27 +142,10 @@ export const orderResolvers = {
       const caller = await ctx.caller();
       if (args.assignTo !== caller.uid) throw apiError('assignSelfOnly');
       await ctx.services.database.db.transaction().execute(async (trx) => {
-        // The conditions make the take atomic: of two concurrent takes only one row update happens.
-        const taken = await trx
-          .updateTable('orders')
-          .set({ assigned_uid: caller.uid })
-          .where('id', '=', args.orderId)
-          .where('company_id', '=', caller.companyId)
-          .where('assigned_uid', 'is', null)
-          .where('cancelled_at', 'is', null)
-          .where('completed_at', 'is', null)
-          .returning('id')
-          .executeTakeFirst();
-        if (!taken) {
-          const exists = await trx
-            .selectFrom('orders')
-            .select('id')
-            .where('id', '=', args.orderId)
-            .where('company_id', '=', caller.companyId)
-            .executeTakeFirst();
-          throw apiError(exists ? 'orderTaken' : 'orderNotFound');
-        }
-        await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId: taken.id, status: 'ASSIGNED' });
+        const outcome = await assignFreeOrder(trx, caller.companyId, args.orderId, caller.uid);
+        if (outcome === 'taken') throw apiError('orderTaken');
+        if (outcome === 'missing') throw apiError('orderNotFound');
+        await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId: args.orderId, status: 'ASSIGNED' });
       });
       return readAfterWrite(ctx, caller, args.orderId);
     },
@@ -188,21 +154,13 @@ export const orderResolvers = {
       const caller = await ctx.caller();
       const order = await mustFind(ctx, caller, args.orderId);
       if (order.author?.uid !== caller.uid) throw apiError('authorOnly');
-      const values = {
+      const edit = {
         text: requiredText(args.input.text, 'emptyText'),
         address: requiredText(args.input.address, 'emptyAddress'),
-        installation_at: installationAt(args.input.installationAt),
+        installationAt: installationAt(args.input.installationAt),
       };
       // An edit changes no status, so nothing goes on the feed.
-      const updated = await ctx.services.database.db
-        .updateTable('orders')
-        .set(values)
-        .where('id', '=', args.orderId)
-        .where('company_id', '=', caller.companyId)
-        .where('author_uid', '=', caller.uid)
-        .returning('id')
-        .executeTakeFirst();
-      if (!updated) throw apiError('orderNotFound');
+      if (!(await updateAuthoredOrder(ctx.services.database.db, caller.companyId, args.orderId, caller.uid, edit))) throw apiError('orderNotFound');
       return readAfterWrite(ctx, caller, args.orderId);
     },
 
@@ -210,14 +168,14 @@ export const orderResolvers = {
       const caller = await ctx.caller();
       const order = await mustFind(ctx, caller, args.orderId);
       if (order.author?.uid !== caller.uid) throw apiError('authorOnly');
-      return closeOrder(ctx, caller, args.orderId, { stamp: 'cancelled_at', holder: 'author_uid', status: 'CANCELLED' });
+      return closeOrder(ctx, caller, args.orderId, 'cancel');
     },
 
     async setCompleted(_: unknown, args: { orderId: number }, ctx: RequestContext): Promise<OrderView> {
       const caller = await ctx.caller();
       const order = await mustFind(ctx, caller, args.orderId);
       if (order.assignedTo?.uid !== caller.uid) throw apiError('assigneeOnly');
-      return closeOrder(ctx, caller, args.orderId, { stamp: 'completed_at', holder: 'assigned_uid', status: 'COMPLETED' });
+      return closeOrder(ctx, caller, args.orderId, 'complete');
     },
   },
 

@@ -12,7 +12,7 @@ import {
 } from '../../store/staff';
 import type { Caller, RequestContext } from '../context';
 import { apiError } from '../errors';
-import { toUserView, type UserView } from '../user-view';
+import { toUserView, type UserView } from '../../store/user-view';
 
 interface NewUserArgs {
   password: string;

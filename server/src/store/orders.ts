@@ -1,0 +1,293 @@
+import { type Kysely, sql } from 'kysely';
+import { instantToWire, wallClockToWire } from '../db/timestamps';
+import type { Database } from '../db/types';
+import type { UserView } from './user-view';
+
+/** An order as the API returns it (OrderGraphType). */
+export interface OrderView {
+  id: number;
+  title: string | null;
+  text: string;
+  createdAt: string;
+  installationAt: string;
+  completedAt: string | null;
+  address: string | null;
+  customerReward: number | null;
+  lastReward: number | null;
+  company: { id: number; name: string; inviteCode: string };
+  author: UserView | null;
+  assignedTo: UserView | null;
+}
+
+/** Reads and writes of orders run on the database or inside a caller's transaction alike. */
+type Executor = Kysely<Database>;
+
+/** One query reads an order with its company, author and assignee. */
+function selectOrders(db: Executor) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('companies as c', 'c.id', 'o.company_id')
+    .leftJoin('users as a', 'a.uid', 'o.author_uid')
+    .leftJoin('users as w', 'w.uid', 'o.assigned_uid')
+    .select([
+      'o.id',
+      'o.title',
+      'o.text',
+      'o.created_at',
+      'o.installation_at',
+      'o.completed_at',
+      'o.address',
+      'o.customer_reward',
+      'o.last_reward',
+      'c.id as company_id',
+      'c.name as company_name',
+      'c.invite_code as company_invite_code',
+      'a.uid as author_uid',
+      'a.email as author_email',
+      'a.sur_name as author_sur_name',
+      'a.first_name as author_first_name',
+      'a.last_name as author_last_name',
+      'a.login as author_login',
+      'a.is_admin as author_is_admin',
+      'w.uid as assigned_uid',
+      'w.email as assigned_email',
+      'w.sur_name as assigned_sur_name',
+      'w.first_name as assigned_first_name',
+      'w.last_name as assigned_last_name',
+      'w.login as assigned_login',
+      'w.is_admin as assigned_is_admin',
+    ]);
+}
+
+/** A row of the order query above: the order's columns and the joined company and people. */
+export interface OrderRow {
+  id: number;
+  title: string | null;
+  text: string;
+  created_at: string;
+  installation_at: string;
+  completed_at: string | null;
+  address: string | null;
+  customer_reward: number | null;
+  last_reward: number | null;
+  company_id: number;
+  company_name: string;
+  company_invite_code: string;
+  author_uid: string | null;
+  author_email: string | null;
+  author_sur_name: string | null;
+  author_first_name: string | null;
+  author_last_name: string | null;
+  author_login: string | null;
+  author_is_admin: boolean | null;
+  assigned_uid: string | null;
+  assigned_email: string | null;
+  assigned_sur_name: string | null;
+  assigned_first_name: string | null;
+  assigned_last_name: string | null;
+  assigned_login: string | null;
+  assigned_is_admin: boolean | null;
+}
+
+function person(
+  companyId: number,
+  uid: string | null,
+  fields: Pick<UserView, 'email' | 'surName' | 'firstName' | 'lastName' | 'login' | 'isAdmin'>,
+): UserView | null {
+  return uid ? { uid, ...fields, phone: null, company: companyId } : null;
+}
+
+export function toOrderView(row: OrderRow): OrderView {
+  return {
+    id: row.id,
+    title: row.title,
+    text: row.text,
+    createdAt: instantToWire(row.created_at),
+    installationAt: wallClockToWire(row.installation_at),
+    completedAt: row.completed_at ? instantToWire(row.completed_at) : null,
+    address: row.address,
+    customerReward: row.customer_reward,
+    lastReward: row.last_reward,
+    company: { id: row.company_id, name: row.company_name, inviteCode: row.company_invite_code },
+    author: person(row.company_id, row.author_uid, {
+      email: row.author_email,
+      surName: row.author_sur_name,
+      firstName: row.author_first_name,
+      lastName: row.author_last_name,
+      login: row.author_login,
+      isAdmin: row.author_is_admin,
+    }),
+    assignedTo: person(row.company_id, row.assigned_uid, {
+      email: row.assigned_email,
+      surName: row.assigned_sur_name,
+      firstName: row.assigned_first_name,
+      lastName: row.assigned_last_name,
+      login: row.assigned_login,
+      isAdmin: row.assigned_is_admin,
+    }),
+  };
+}
+
+const toViews = (rows: OrderRow[]): OrderView[] => rows.map(toOrderView);
+
+export async function findOrder(db: Executor, companyId: number, orderId: number): Promise<OrderView | undefined> {
+  const row = await selectOrders(db).where('o.id', '=', orderId).where('o.company_id', '=', companyId).executeTakeFirst();
+  return row ? toOrderView(row) : undefined;
+}
+
+/** The company's free orders (not taken, cancelled or completed), newest first. */
+export async function listFreeOrders(db: Executor, companyId: number): Promise<OrderView[]> {
+  const rows = await selectOrders(db)
+    .where('o.company_id', '=', companyId)
+    .where('o.assigned_uid', 'is', null)
+    .where('o.cancelled_at', 'is', null)
+    .where('o.completed_at', 'is', null)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .execute();
+  return toViews(rows);
+}
+
+/** The conditions a page of orders may set; an absent one does not narrow the list. */
+export interface OrderFilter {
+  author?: string;
+  assignedTo?: string;
+  assigned?: boolean;
+  completed?: boolean;
+}
+
+export interface PageRange {
+  limit: number;
+  offset: number;
+}
+
+/** A page of the company's orders that are not cancelled and match the filter, newest first. */
+export async function listFilteredOrders(db: Executor, companyId: number, filter: OrderFilter, page: PageRange): Promise<OrderView[]> {
+  let query = selectOrders(db).where('o.company_id', '=', companyId).where('o.cancelled_at', 'is', null);
+  if (filter.author !== undefined) query = query.where('o.author_uid', '=', filter.author);
+  if (filter.assignedTo !== undefined) query = query.where('o.assigned_uid', '=', filter.assignedTo);
+  if (filter.assigned !== undefined) query = query.where('o.assigned_uid', filter.assigned ? 'is not' : 'is', null);
+  if (filter.completed !== undefined) query = query.where('o.completed_at', filter.completed ? 'is not' : 'is', null);
+  const rows = await query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(page.limit).offset(page.offset).execute();
+  return toViews(rows);
+}
+
+export interface NewOrder {
+  companyId: number;
+  authorUid: string;
+  text: string;
+  address: string;
+  installationAt: string;
+  customerReward: number;
+}
+
+/** Inserts an order; returns its id. */
+export async function insertOrder(db: Executor, order: NewOrder): Promise<number> {
+  const row = await db
+    .insertInto('orders')
+    .values({
+      company_id: order.companyId,
+      author_uid: order.authorUid,
+      text: order.text,
+      address: order.address,
+      installation_at: order.installationAt,
+      customer_reward: order.customerReward,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * Assigns a free order of the company to the user. The conditions make the take atomic: of two
+ * concurrent takes only one row update happens. Says why nothing was taken otherwise.
+ */
+export async function assignFreeOrder(
+  db: Executor,
+  companyId: number,
+  orderId: number,
+  uid: string,
+): Promise<'assigned' | 'taken' | 'missing'> {
+  const taken = await db
+    .updateTable('orders')
+    .set({ assigned_uid: uid })
+    .where('id', '=', orderId)
+    .where('company_id', '=', companyId)
+    .where('assigned_uid', 'is', null)
+    .where('cancelled_at', 'is', null)
+    .where('completed_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst();
+  if (taken) return 'assigned';
+  const exists = await db.selectFrom('orders').select('id').where('id', '=', orderId).where('company_id', '=', companyId).executeTakeFirst();
+  return exists ? 'taken' : 'missing';
+}
+
+export interface OrderEdit {
+  text: string;
+  address: string;
+  installationAt: string;
+}
+
+/** Changes the text, address and installation date of an order the user wrote; false when there is none. */
+export async function updateAuthoredOrder(db: Executor, companyId: number, orderId: number, authorUid: string, edit: OrderEdit): Promise<boolean> {
+  const updated = await db
+    .updateTable('orders')
+    .set({ text: edit.text, address: edit.address, installation_at: edit.installationAt })
+    .where('id', '=', orderId)
+    .where('company_id', '=', companyId)
+    .where('author_uid', '=', authorUid)
+    .returning('id')
+    .executeTakeFirst();
+  return updated !== undefined;
+}
+
+/** How an open order is closed: cancelled by its author, or completed by its assignee. */
+export type OrderClosing = 'cancel' | 'complete';
+
+/**
+ * Closes an open order that the user holds in the closing's role (author or assignee); false when
+ * the order is closed already or is not his to close.
+ */
+export async function closeOpenOrder(db: Executor, companyId: number, orderId: number, uid: string, how: OrderClosing): Promise<boolean> {
+  const stamp = how === 'cancel' ? 'cancelled_at' : 'completed_at';
+  const holder = how === 'cancel' ? 'author_uid' : 'assigned_uid';
+  const closed = await db
+    .updateTable('orders')
+    .set({ [stamp]: sql<string>`now()` })
+    .where('id', '=', orderId)
+    .where('company_id', '=', companyId)
+    .where(holder, '=', uid)
+    .where('cancelled_at', 'is', null)
+    .where('completed_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst();
+  return closed !== undefined;
+}
+
+/**
+ * Shares one database read among identical order reads that overlap in time: when a change goes
+ * out on the feed, every subscribed app asks for the same order at once. Only reads that start
+ * while another is in flight join it; every write and every feed event forgets the reads in
+ * flight, so a read that starts after a change never joins one that started before it.
+ */
+export class OrderReads {
+  private readonly inFlight = new Map<string, Promise<OrderView | undefined>>();
+
+  constructor(private readonly db: Executor) {}
+
+  find(companyId: number, orderId: number): Promise<OrderView | undefined> {
+    const key = `${companyId}:${orderId}`;
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const read = findOrder(this.db, companyId, orderId).finally(() => {
+      if (this.inFlight.get(key) === read) this.inFlight.delete(key);
+    });
+    this.inFlight.set(key, read);
+    return read;
+  }
+
+  forgetInFlight(): void {
+    this.inFlight.clear();
+  }
+}
