@@ -40,7 +40,7 @@ export function UserListItemView({ user, onTap }: { user: AppUser2; onTap: () =>
         </span>
       </span>
       <span style={{ flex: 1 }} />
-      <span style={{ display: 'flex', alignItems: 'center' }} aria-label="В работе">
+      <span style={{ display: 'flex', alignItems: 'center' }} title="В работе">
         <IonIcon icon={timerOutline} style={{ color: LIGHT_BLUE, fontSize: 24 }} aria-hidden="true" />
         <span style={{ width: 3 }} />
         <span data-testid="user-in-progress" style={{ fontSize: 23 }}>
@@ -48,7 +48,7 @@ export function UserListItemView({ user, onTap }: { user: AppUser2; onTap: () =>
         </span>
       </span>
       <span style={{ width: '10vw', flexShrink: 0 }} />
-      <span style={{ display: 'flex', alignItems: 'center' }} aria-label="Завершено">
+      <span style={{ display: 'flex', alignItems: 'center' }} title="Завершено">
         <IonIcon icon={checkmarkDoneOutline} style={{ color: LIGHT_GREEN, fontSize: 24 }} aria-hidden="true" />
         <span style={{ width: 3 }} />
         <span data-testid="user-completed" style={{ fontSize: 26 }}>
