@@ -8,6 +8,8 @@ import { errorText } from '../core/error-text';
 import { Logger } from '../core/logger';
 import { registry, type ServiceRegistry } from '../core/registry';
 import { reportUncaughtError } from '../core/uncaught-errors';
+import { IEventBus } from '../core/event-bus';
+import { SessionRevokedEvent } from '../events/session-events';
 import { IAuthService } from '../services/auth-service';
 import { TimeoutLink } from './timeout-link';
 
@@ -37,6 +39,7 @@ export class HttpAuthLink extends ApolloLink {
   private readonly auth: IAuthService;
   private readonly logger: Logger;
   private readonly inner: ApolloLink;
+  private readonly events: { fire(event: SessionRevokedEvent): void } | undefined;
 
   constructor(
     readonly graphqlUrl: string,
@@ -46,6 +49,7 @@ export class HttpAuthLink extends ApolloLink {
     super();
     this.auth = reg.get(IAuthService);
     this.logger = reg.has(Logger) ? reg.get(Logger) : new Logger();
+    this.events = reg.has(IEventBus) ? reg.get(IEventBus) : undefined;
     const transform = new ApolloLink((operation, forward) =>
       from(this.transformRequest(operation)).pipe(switchMap((transformed) => forward(transformed))),
     );
@@ -93,7 +97,11 @@ export class HttpAuthLink extends ApolloLink {
 
   /** Logs and reports a transport failure; the error link then fails the request with it unchanged. */
   handleException(operation: ApolloLink.Operation, _forward: ApolloLink.ForwardFunction, error: unknown): void {
-    if (CombinedGraphQLErrors.is(error) || CombinedProtocolErrors.is(error)) return;
+    if (CombinedGraphQLErrors.is(error)) {
+      if (error.errors.some((e) => e.extensions?.code === 'sessionRevoked')) this.events?.fire(new SessionRevokedEvent());
+      return;
+    }
+    if (CombinedProtocolErrors.is(error)) return;
     let description: string;
     if (ServerError.is(error)) {
       if (error.statusCode === 400) {

@@ -6,13 +6,13 @@ import { AppRouter } from '../router/app-router';
 import { ProgressRing } from './progress-ring';
 
 /** The frame of the app's dialogs: a title row with a close button, then the content or a busy ring. */
-export function AppPopup({ busy, children }: { busy: boolean; children: ReactNode }) {
+export function AppPopup({ busy, children, title = 'Новая задача' }: { busy: boolean; children: ReactNode; title?: string }) {
   const registry = useRegistry();
   const [router] = useState(() => registry.get(AppRouter));
   return (
     <div className="ion-page app-popup" style={{ padding: 10, boxSizing: 'border-box', width: '100%' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ fontSize: 20, flex: 1 }}>Новая задача</span>
+        <span style={{ fontSize: 20, flex: 1 }}>{title}</span>
         <IonButton fill="clear" color="dark" aria-label="Закрыть" data-testid="popup-close" onClick={() => router.forcePop()}>
           <IonIcon slot="icon-only" icon={close} />
         </IonButton>

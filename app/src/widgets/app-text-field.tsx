@@ -22,6 +22,8 @@ export interface AppTextFieldProps<F extends FieldValues> {
   format?: (value: unknown) => string;
   /** Turns the typed text into the control's value (undefined when it does not read as one). */
   parse?: (text: string) => unknown;
+  /** Rewrite the typed text, in order, before it reaches the control (an input mask). */
+  inputFormatters?: ReadonlyArray<(text: string) => string>;
   testId?: string;
 }
 
@@ -45,6 +47,7 @@ export function AppTextField<F extends FieldValues>(props: AppTextFieldProps<F>)
     onTap,
     format = defaultFormat,
     parse,
+    inputFormatters = [],
     testId,
   } = props;
   const { field, fieldState, formState } = useController({ control, name: controlName, rules });
@@ -54,14 +57,22 @@ export function AppTextField<F extends FieldValues>(props: AppTextFieldProps<F>)
   const error =
     fieldState.isTouched || fieldState.isDirty || formState.isSubmitted ? validationMessage(fieldState.error) : undefined;
 
-  const onText = (text: string) => {
-    if (readOnly) return;
+  const onText = (typedText: string): string | undefined => {
+    if (readOnly) return undefined;
+    const text = inputFormatters.reduce((value, formatter) => formatter(value), typedText);
     if (parse) {
       setTyped(text);
       field.onChange(parse(text));
     } else {
       field.onChange(text);
     }
+    return text;
+  };
+
+  /** A formatter may refuse a keystroke: the field must then show the control's text again, not what was typed. */
+  const onTyped = (element: { value?: string | number | null }, typedText: string) => {
+    const shownText = onText(typedText);
+    if (shownText !== undefined && shownText !== typedText) element.value = shownText;
   };
 
   const padding: CSSProperties = compact ? { '--padding-start': '10px', '--padding-end': '10px', '--padding-top': '1px', '--padding-bottom': '1px' } : {};
@@ -91,7 +102,7 @@ export function AppTextField<F extends FieldValues>(props: AppTextFieldProps<F>)
           // The multi-line field's floating label is not tied to its native textarea; name it explicitly.
           aria-label={label}
           autocapitalize="sentences"
-          onIonInput={(e) => onText(e.detail.value ?? '')}
+          onIonInput={(e) => onTyped(e.target, e.detail.value ?? '')}
         />
       ) : (
         <IonInput
@@ -100,7 +111,7 @@ export function AppTextField<F extends FieldValues>(props: AppTextFieldProps<F>)
           inputmode={readOnly ? 'none' : keyboardType === 'number' ? 'numeric' : keyboardType}
           autocorrect={!obscureText}
           spellcheck={!obscureText}
-          onIonInput={(e) => onText(String(e.detail.value ?? ''))}
+          onIonInput={(e) => onTyped(e.target, String(e.detail.value ?? ''))}
         />
       )}
       {error && (

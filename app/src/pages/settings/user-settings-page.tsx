@@ -20,8 +20,10 @@ function UserSettingsPage() {
           <SignOutButton busy={busy} onTap={() => void _logout()} />
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding" data-testid="user-settings">
-        <OwnDataRows user={shown.user} company={shown.company} />
+      <IonContent data-testid="user-settings">
+        <div style={{ padding: 16 }}>
+          <OwnDataRows user={shown.user} company={shown.company} />
+        </div>
       </IonContent>
     </>
   );
