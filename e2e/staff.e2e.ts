@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, type Locator, type Page, expect, test } from '@playwright/test';
 import { apiSignIn } from './support/api';
-import { demoAdmin, expectSignInScreen, signIn, tabBar } from './support/app';
+import { demoAdmin, errorToast, expectSignInScreen, signIn, tabBar } from './support/app';
 import { PHONE } from './support/phone';
 import { stackInfo } from './support/stack-env';
 
@@ -82,10 +82,19 @@ test.describe.serial('staff administration', () => {
     await phone.click();
     await phone.pressSequentially('79991234567');
     await expect(phone).toHaveValue('+7 (999) 123-45-67');
-    await dialog.getByRole('textbox', { name: 'Пароль', exact: true }).fill(password);
+    const passwordField = dialog.getByRole('textbox', { name: 'Пароль', exact: true });
+    await passwordField.fill('12345');
     await expect(save).toBeDisabled();
     await dialog.getByRole('textbox', { name: 'Фамилия', exact: true }).fill(surname);
     await expect(save).toBeEnabled();
+
+    // A password the backend refuses: the error toast, and the dialog keeps what was typed.
+    await save.click();
+    await expect(errorToast(page)).toContainText('Пароль должен быть не короче 6 символов');
+    await expect(dialog.getByRole('textbox', { name: 'Фамилия', exact: true })).toHaveValue(surname);
+    await expect(phone).toHaveValue('+7 (999) 123-45-67');
+    await expect(passwordField).toHaveValue('12345');
+    await passwordField.fill(password);
 
     await save.click();
     await expect(page.locator('ion-toast[data-testid="toast-info"]')).toContainText(
@@ -174,9 +183,10 @@ test.describe.serial('staff administration', () => {
     const page = admin.page;
     // Back from the users list to the settings tab it was opened over.
     await page.goBack();
-    await expect(page.getByText('Мои сотрудники:')).toBeVisible();
+    await expect(page.getByText('Пользователи', { exact: true }).filter({ visible: true })).toHaveCount(0);
+    await expect(page.getByText('Мои сотрудники:').filter({ visible: true }).first()).toBeVisible();
     const started = Date.now();
-    await page.getByTestId('sign-out').filter({ visible: true }).click();
+    await page.getByTestId('sign-out').filter({ visible: true }).first().click();
     await expectSignInScreen(page);
     expect(Date.now() - started).toBeLessThan(4_000);
     await page.goBack();
