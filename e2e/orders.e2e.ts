@@ -1,6 +1,6 @@
-import { type Browser, type BrowserContext, type Locator, type Page, type Request, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { apiSignIn, getOrder } from './support/api';
-import { demoAdmin, demoWorker, signIn } from './support/app';
+import { demoAdmin, demoWorker } from './support/app';
 import {
   browserToday,
   type CalendarDay,
@@ -11,80 +11,20 @@ import {
   ruDate,
   tomorrow,
 } from './support/date-picker';
-import { PHONE } from './support/phone';
+import {
+  cardWithText,
+  openAs,
+  operationRequest,
+  orderCards,
+  type User,
+  variablesOf,
+  writeOrder,
+} from './support/orders';
 import { stackInfo } from './support/stack-env';
 
 const stack = stackInfo();
 const RED = 'rgb(244, 67, 54)';
 const GREY = 'rgb(158, 158, 158)';
-
-interface User {
-  context: BrowserContext;
-  page: Page;
-}
-
-async function openAs(browser: Browser, login: string, password: string): Promise<User> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await signIn(page, stack, login, password);
-  return { context, page };
-}
-
-/** The visible orders list of the "Главня" tab. */
-function orderCards(page: Page): Locator {
-  return page.getByTestId('order-card').filter({ visible: true });
-}
-
-function cardWithText(page: Page, text: string): Locator {
-  return orderCards(page).filter({ hasText: text });
-}
-
-function operationRequest(page: Page, operationName: string): Promise<Request> {
-  return page.waitForRequest((request) => {
-    if (request.method() !== 'POST') return false;
-    try {
-      return (request.postDataJSON() as { operationName?: string }).operationName === operationName;
-    } catch {
-      return false;
-    }
-  });
-}
-
-function variablesOf(request: Request): Record<string, Record<string, unknown>> {
-  return (request.postDataJSON() as { variables: Record<string, Record<string, unknown>> }).variables;
-}
-
-/** Writes an order in the new-order dialog; returns the AddNewOrder request the app sent. */
-async function writeOrder(
-  page: Page,
-  order: { text: string; address: string; day: CalendarDay; reward: string },
-): Promise<{ request: Request; id: number }> {
-  await page.getByTestId('add-order').filter({ visible: true }).click();
-  const dialog = page.locator('ion-modal.app-new-order-dialog');
-  await expect(dialog).toBeVisible();
-  const text = dialog.getByRole('textbox', { name: 'Текст', exact: true });
-  const address = dialog.getByRole('textbox', { name: 'Адрес установки', exact: true });
-  const reward = dialog.getByRole('textbox', { name: 'Сумма на руки', exact: true });
-  await text.fill(order.text);
-  await address.fill(order.address);
-  await dialog.getByRole('textbox', { name: 'Дата установки', exact: true }).click();
-  await pickDay(page, order.day);
-  await expect(dialog.getByRole('textbox', { name: 'Дата установки', exact: true })).not.toHaveValue('');
-  await reward.fill(order.reward);
-  // Everything typed is still there after the picker came and went.
-  await expect(text).toHaveValue(order.text);
-  await expect(address).toHaveValue(order.address);
-  await expect(reward).toHaveValue(order.reward);
-  const sent = operationRequest(page, 'AddNewOrder');
-  await dialog.getByRole('button', { name: 'Сохранить', exact: true }).click();
-  const request = await sent;
-  const response = await request.response();
-  const body = (await response?.json()) as { data?: { add?: { id: number } } };
-  const id = body.data?.add?.id;
-  if (id === undefined) throw new Error(`AddNewOrder failed: ${JSON.stringify(body)}`);
-  await expect(dialog).toBeHidden();
-  return { request, id };
-}
 
 test.describe.serial('orders between an administrator and a worker', () => {
   let admin: User;
@@ -97,8 +37,8 @@ test.describe.serial('orders between an administrator and a worker', () => {
   let urgentId = 0;
 
   test.beforeAll(async ({ browser }) => {
-    admin = await openAs(browser, demoAdmin(stack).login, demoAdmin(stack).password);
-    worker = await openAs(browser, demoWorker(stack).login, demoWorker(stack).password);
+    admin = await openAs(browser, stack, demoAdmin(stack).login, demoAdmin(stack).password);
+    worker = await openAs(browser, stack, demoWorker(stack).login, demoWorker(stack).password);
     const today = await browserToday(admin.page);
     marchFifth = nextMarchFifth(today);
     dueTomorrow = tomorrow(today);

@@ -82,3 +82,20 @@ export async function getOrder(session: ApiSession, id: number): Promise<ApiOrde
   });
   return data.order;
 }
+
+export interface NewApiOrder {
+  text: string;
+  address: string;
+  /** The plain wall-clock form the app sends, "2026-03-05 00:00:00.000". */
+  installationAt: string;
+  customerReward: number;
+}
+
+/** Writes an order as the signed-in administrator (the backend makes the caller its author). */
+export async function addOrder(session: ApiSession, order: NewApiOrder): Promise<ApiOrder> {
+  const data = await session.request<{ add: ApiOrder }>(
+    `mutation ($newOrder: OrderInputGraphType!) { add(orderData: $newOrder) { ${ORDER_FIELDS} } }`,
+    { newOrder: order },
+  );
+  return data.add;
+}

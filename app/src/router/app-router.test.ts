@@ -51,4 +51,26 @@ describe('AppRouter', () => {
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(moves).toEqual([]);
   });
+
+  it('the back button closes the topmost dialog first, and a dialog closed once closes nothing more', async () => {
+    const router = new AppRouter();
+    const { nav, moves } = fakeNavigation();
+    router.attach(nav);
+    void router.push('/orders/5');
+    const dialog = router.openOverlay(vi.fn());
+    const picker = router.openOverlay(vi.fn());
+    expect(router.closeTopOverlay()).toBe(true);
+    expect(picker.isOpen).toBe(false);
+    expect(dialog.isOpen).toBe(true);
+    expect(router.closeTopOverlay()).toBe(true);
+    await expect(dialog.result).resolves.toBeUndefined();
+    expect(router.closeTopOverlay()).toBe(false);
+    dialog.close('late');
+    picker.close();
+    expect(moves).toEqual(['push /orders/5']);
+    expect(router.argsFor('/orders/5')).toBeUndefined();
+    router.pop();
+    expect(moves).toEqual(['push /orders/5', 'back']);
+  });
 });
+

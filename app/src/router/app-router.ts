@@ -12,6 +12,10 @@ export interface RouterNavigation {
 /** A dialog shown over the top route: closing the top of the stack closes it first. */
 export interface OverlayHandle<R> {
   readonly result: Promise<R | undefined>;
+  /** True until the dialog is closed or has gone. */
+  readonly isOpen: boolean;
+  /** Closes the dialog if it is still open, wherever it stands in the stack; afterwards does nothing. */
+  close(result?: R): void;
   /** Tells the router the dialog has gone (closed by itself, a tap outside or the back button). */
   closed(result?: R): void;
 }
@@ -93,14 +97,40 @@ export class AppRouter {
     });
     const pushed = entry as Entry & { kind: 'overlay' };
     this._stack.push(pushed);
+    const stack = this._stack;
     return {
       result,
+      get isOpen() {
+        return stack.includes(pushed);
+      },
+      close: (value?: R) => {
+        const index = stack.indexOf(pushed);
+        if (index < 0) return;
+        stack.splice(index, 1);
+        pushed.dismiss();
+        pushed.resolve(value);
+      },
       closed: (value?: R) => {
-        const index = this._stack.indexOf(pushed);
-        if (index >= 0) this._stack.splice(index, 1);
+        const index = stack.indexOf(pushed);
+        if (index >= 0) stack.splice(index, 1);
         pushed.resolve(value);
       },
     };
+  }
+
+  /** True when a dialog is shown over the top route. */
+  get hasOverlayOnTop(): boolean {
+    return this._stack[this._stack.length - 1]?.kind === 'overlay';
+  }
+
+  /**
+   * The back button: closes the topmost dialog and reports true, or reports false when no dialog is
+   * open, leaving the navigation back to the caller.
+   */
+  closeTopOverlay(): boolean {
+    if (!this.hasOverlayOnTop) return false;
+    this._popTop(undefined);
+    return true;
   }
 
   /** The arguments the topmost open route with this path was opened with. */

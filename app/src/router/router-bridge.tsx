@@ -1,8 +1,15 @@
+import type { BackButtonEvent } from '@ionic/core';
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigationType } from 'react-router-dom';
 import type { AppRouter } from './app-router';
 import { fadeAnimation } from './fade-animation';
+
+/**
+ * Above Ionic's own overlays (100) and menus (99): the back button closes the router's topmost dialog,
+ * even one that a tap outside does not close, before the router navigates (priority 0).
+ */
+const OVERLAY_BACK_PRIORITY = 101;
 
 /** Hands the Ionic router's moves to `AppRouter`; must sit inside the router component. */
 export function RouterBridge({ router }: { router: AppRouter }) {
@@ -29,6 +36,17 @@ export function RouterBridge({ router }: { router: AppRouter }) {
       }),
     [router],
   );
+
+  useEffect(() => {
+    const onBackButton = (event: Event) => {
+      if (!router.hasOverlayOnTop) return;
+      (event as BackButtonEvent).detail.register(OVERLAY_BACK_PRIORITY, () => {
+        router.closeTopOverlay();
+      });
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [router]);
 
   useEffect(() => {
     if (navigationType === 'POP') router.onWentBack(location.pathname);

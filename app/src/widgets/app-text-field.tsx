@@ -1,9 +1,23 @@
 import { IonInput, IonTextarea } from './ionic/text-inputs';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { type Control, type FieldValues, type Path, type RegisterOptions, useController } from 'react-hook-form';
 import { validationMessage } from './validation-messages';
 
 export type KeyboardType = 'text' | 'number' | 'decimal' | 'email' | 'tel';
+
+/**
+ * Shapes the text while it is typed (an input mask): attached to the field's native input, it returns
+ * the function that detaches it again.
+ */
+export type InputFormatter = (input: HTMLInputElement | HTMLTextAreaElement) => () => void;
+
+/** The form control of a field, as an `onTap` action sees it. */
+export interface AppFieldControl {
+  readonly name: string;
+  readonly value: unknown;
+  /** Sets the control's value, validated, dirty and touched, as if typed. */
+  setValue(value: unknown): void;
+}
 
 export interface AppTextFieldProps<F extends FieldValues> {
   control: Control<F>;
@@ -16,14 +30,16 @@ export interface AppTextFieldProps<F extends FieldValues> {
   readOnly?: boolean;
   compact?: boolean;
   keyboardType?: KeyboardType;
-  /** Runs on a tap; read-only date fields open their picker here. */
-  onTap?: () => void;
+  /** Runs on a tap with the field's control; read-only date fields open their picker here. */
+  onTap?: (control: AppFieldControl) => void;
+  /** Input masks applied while typing, in order. Keep the list's identity stable between renders. */
+  inputFormatters?: readonly InputFormatter[];
+  /** The field grows with its text over as many lines as it needs (ignored when `maxLines` is given). */
+  multiline?: boolean;
   /** Shows a control value that is not text. */
   format?: (value: unknown) => string;
   /** Turns the typed text into the control's value (undefined when it does not read as one). */
   parse?: (text: string) => unknown;
-  /** Rewrite the typed text, in order, before it reaches the control (an input mask). */
-  inputFormatters?: ReadonlyArray<(text: string) => string>;
   testId?: string;
 }
 
@@ -45,35 +61,56 @@ export function AppTextField<F extends FieldValues>(props: AppTextFieldProps<F>)
     compact = false,
     keyboardType = 'text',
     onTap,
+    inputFormatters,
+    multiline = false,
     format = defaultFormat,
     parse,
-    inputFormatters = [],
     testId,
   } = props;
   const { field, fieldState, formState } = useController({ control, name: controlName, rules });
+  const element = useRef<HTMLIonInputElement & HTMLIonTextareaElement>(null);
   // With a parser the typed text is kept as typed, since the control holds the parsed value.
   const [typed, setTyped] = useState<string | undefined>(undefined);
   const shown = parse && typed !== undefined ? typed : format(field.value);
   const error =
     fieldState.isTouched || fieldState.isDirty || formState.isSubmitted ? validationMessage(fieldState.error) : undefined;
 
-  const onText = (typedText: string): string | undefined => {
-    if (readOnly) return undefined;
-    const text = inputFormatters.reduce((value, formatter) => formatter(value), typedText);
+  const onText = (text: string) => {
+    if (readOnly) return;
     if (parse) {
       setTyped(text);
       field.onChange(parse(text));
     } else {
       field.onChange(text);
     }
-    return text;
   };
 
-  /** A formatter may refuse a keystroke: the field must then show the control's text again, not what was typed. */
-  const onTyped = (element: { value?: string | number | null }, typedText: string) => {
-    const shownText = onText(typedText);
-    if (shownText !== undefined && shownText !== typedText) element.value = shownText;
-  };
+  useEffect(() => {
+    const host = element.current;
+    if (!host || !inputFormatters || inputFormatters.length === 0) return;
+    let detach: (() => void)[] = [];
+    let live = true;
+    void host.getInputElement().then((input) => {
+      if (live) detach = inputFormatters.map((format) => format(input));
+    });
+    return () => {
+      live = false;
+      for (const undo of detach) undo();
+    };
+  }, [inputFormatters]);
+
+  const tap = onTap
+    ? () =>
+        onTap({
+          name: controlName,
+          value: field.value,
+          setValue: (value) => {
+            setTyped(undefined);
+            field.onChange(value);
+            field.onBlur();
+          },
+        })
+    : undefined;
 
   const padding: CSSProperties = compact ? { '--padding-start': '10px', '--padding-end': '10px', '--padding-top': '1px', '--padding-bottom': '1px' } : {};
   const look: CSSProperties = { '--border-color': '#000', '--border-radius': '4px', '--highlight-color-focused': '#000', ...padding };
@@ -88,21 +125,23 @@ export function AppTextField<F extends FieldValues>(props: AppTextFieldProps<F>)
     name: controlName,
     value: shown,
     onIonBlur: field.onBlur,
-    onClick: onTap,
+    onClick: tap,
+    ref: element,
     'data-testid': testId ?? `field-${controlName}`,
     style: look,
   };
 
   return (
     <div style={{ margin: compact ? 0 : '16px 8px' }}>
-      {maxLines !== undefined && maxLines > 1 ? (
+      {(maxLines !== undefined && maxLines > 1) || (maxLines === undefined && multiline) ? (
         <IonTextarea
           {...common}
-          rows={maxLines}
+          rows={maxLines ?? 1}
+          autoGrow={maxLines === undefined}
           // The multi-line field's floating label is not tied to its native textarea; name it explicitly.
           aria-label={label}
           autocapitalize="sentences"
-          onIonInput={(e) => onTyped(e.target, e.detail.value ?? '')}
+          onIonInput={(e) => onText(e.detail.value ?? '')}
         />
       ) : (
         <IonInput
@@ -111,7 +150,7 @@ export function AppTextField<F extends FieldValues>(props: AppTextFieldProps<F>)
           inputmode={readOnly ? 'none' : keyboardType === 'number' ? 'numeric' : keyboardType}
           autocorrect={!obscureText}
           spellcheck={!obscureText}
-          onIonInput={(e) => onTyped(e.target, String(e.detail.value ?? ''))}
+          onIonInput={(e) => onText(String(e.detail.value ?? ''))}
         />
       )}
       {error && (

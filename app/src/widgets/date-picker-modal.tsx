@@ -1,6 +1,6 @@
-import { IonModal } from '@ionic/react';
 import { IonDatetime } from './ionic/datetime';
 import { DateTime } from '../core/date-time';
+import { RouterModal, type RouterOverlay } from '../router/use-router-overlay';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -18,18 +18,18 @@ export function pickedDay(value: string | string[] | null | undefined): DateTime
 }
 
 export interface DatePickerModalProps {
-  isOpen: boolean;
+  /** The picker's open state, known to the router so that the back button closes it. */
+  overlay: RouterOverlay;
   locale: string;
   onPicked: (day: DateTime) => void;
-  onDismiss: () => void;
 }
 
 /** The date picker: days from today to 1 January 3000; a picked day is its local midnight. */
-export function DatePickerModal({ isOpen, locale, onPicked, onDismiss }: DatePickerModalProps) {
+export function DatePickerModal({ overlay, locale, onPicked }: DatePickerModalProps) {
   return (
     // The modal mounts the calendar while presented and keeps it through the closing animation, which
     // blurs the focused field when it starts: the picker stays visible until that is over.
-    <IonModal isOpen={isOpen} onDidDismiss={onDismiss} className="app-date-picker" keepContentsMounted={false}>
+    <RouterModal overlay={overlay} className="app-date-picker" keepContentsMounted={false}>
       <IonDatetime
         presentation="date"
         locale={locale}
@@ -43,10 +43,10 @@ export function DatePickerModal({ isOpen, locale, onPicked, onDismiss }: DatePic
         onIonChange={(event) => {
           const day = pickedDay(event.detail.value);
           if (day) onPicked(day);
-          onDismiss();
+          overlay.close();
         }}
-        onIonCancel={onDismiss}
+        onIonCancel={() => overlay.close()}
       />
-    </IonModal>
+    </RouterModal>
   );
 }

@@ -1,5 +1,5 @@
 import type { Control, FieldValues, Path, RegisterOptions } from 'react-hook-form';
-import { AppTextField } from './app-text-field';
+import { type AppFieldControl, AppTextField } from './app-text-field';
 
 export interface NamedRowEditWidgetProps<F extends FieldValues> {
   name: string;
@@ -7,7 +7,7 @@ export interface NamedRowEditWidgetProps<F extends FieldValues> {
   controlName: Path<F>;
   rules?: RegisterOptions<F, Path<F>>;
   readOnly?: boolean;
-  onTap?: () => void;
+  onTap?: (control: AppFieldControl) => void;
   fontSize?: number;
 }
 

@@ -1,10 +1,10 @@
-import { type ComponentType, lazy, useState } from 'react';
+import { lazy } from 'react';
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { home, settings, timeOutline } from 'ionicons/icons';
 import { Navigate, Route } from 'react-router-dom';
 import { Guarded } from '../../router/guarded';
-import type { RouteGuard } from '../../router/guards';
 import { LazyPage } from '../../router/lazy-page';
+import { RoleSwitch } from '../../router/role-switch';
 import { useRouteGuards } from '../../router/route-guards';
 import {
   AdminProfileRoute,
@@ -23,15 +23,6 @@ const UserProfilePage = lazy(() => import('../profile/user-profile-page'));
 const AdminSettingsPage = lazy(() => import('../settings/admin-settings-page'));
 const UserSettingsPage = lazy(() => import('../settings/user-settings-page'));
 
-/**
- * A role tab: the guard decides when the tab is opened, and the administrator's or the other role's
- * screen is shown in place. (Redirecting inside a tab outlet leaves the previous tab's page on screen.)
- */
-function RoleTab({ guard, admin, other }: { guard: RouteGuard; admin: ComponentType; other: ComponentType }) {
-  const [isAdmin] = useState(() => guard.check().type === 'continue');
-  return <LazyPage content={isAdmin ? admin : other} />;
-}
-
 /** The tab frame of the signed-in app: orders, the role's profile and the role's settings. */
 export function HomePage() {
   const guards = useRouteGuards();
@@ -41,7 +32,7 @@ export function HomePage() {
         <Route path={OrdersRoute.path} element={<LazyPage content={OrdersPage} />} />
         <Route
           path={ProfileRoute.path}
-          element={<RoleTab guard={guards.isAdmin} admin={AdminProfilePage} other={UserProfilePage} />}
+          element={<RoleSwitch guard={guards.isAdmin} admin={AdminProfilePage} other={UserProfilePage} />}
         />
         <Route
           path={AdminProfileRoute().path}
@@ -54,7 +45,7 @@ export function HomePage() {
         <Route path={UserProfileRoute().path} element={<LazyPage content={UserProfilePage} />} />
         <Route
           path={SettingsRoute.path}
-          element={<RoleTab guard={guards.settings} admin={AdminSettingsPage} other={UserSettingsPage} />}
+          element={<RoleSwitch guard={guards.settings} admin={AdminSettingsPage} other={UserSettingsPage} />}
         />
         <Route
           path={AdminSettingsRoute().path}

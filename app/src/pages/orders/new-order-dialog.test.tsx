@@ -5,7 +5,8 @@ import { Logger } from '../../core/logger';
 import { ServiceRegistry } from '../../core/registry';
 import { ServiceResult } from '../../core/service-result';
 import { IAppToastr } from '../../platform/toast/app-toastr';
-import { AppRouter } from '../../router/app-router';
+import { AppRouter, type RouterNavigation } from '../../router/app-router';
+import { OverlayScopeProvider } from '../../router/use-router-overlay';
 import { IAuthService } from '../../services/auth-service';
 import { OrdersService } from '../../services/orders/orders-service';
 import { setupIonicForTests, typeIonic } from '../../test/ionic';
@@ -20,15 +21,15 @@ vi.mock('../../widgets/date-picker-modal', async (importActual) => {
   const actual = await importActual<typeof import('../../widgets/date-picker-modal')>();
   return {
     ...actual,
-    DatePickerModal: ({ isOpen, onPicked, onDismiss }: DatePickerModalProps) =>
-      isOpen ? (
+    DatePickerModal: ({ overlay, onPicked }: DatePickerModalProps) =>
+      overlay.isOpen ? (
         <button
           type="button"
           data-testid="date-picker"
           onClick={() => {
             const day = actual.pickedDay('2026-03-05');
             if (day) onPicked(day);
-            onDismiss();
+            overlay.close();
           }}
         >
           5 марта
@@ -43,19 +44,21 @@ function renderDialog(saveOrder: () => Promise<ServiceResult>) {
   registry.register(Logger, new Logger({ debug() {}, info() {}, warn() {}, error() {} }));
   const router = registry.register(AppRouter, new AppRouter());
   const dismiss = vi.fn();
-  router.openOverlay(dismiss);
+  const overlay = router.openOverlay(dismiss);
   const toastr = registry.register(IAppToastr, { error: vi.fn(async () => {}), info: vi.fn(async () => {}) });
   registry.register(IAuthService, { user: { uid: 'admin-uid' } } as unknown as IAuthService);
   const orders = { saveOrder: vi.fn(saveOrder) };
   registry.register(OrdersService, orders as unknown as OrdersService);
   const view = render(
     <RegistryProvider registry={registry}>
-      <NewOrderDialog />
+      <OverlayScopeProvider scope={overlay}>
+        <NewOrderDialog />
+      </OverlayScopeProvider>
     </RegistryProvider>,
   );
   const field = (name: string) => view.container.querySelector(`[data-testid="field-${name}"]`) as Element;
   const saveButton = () => screen.getByText('Сохранить').closest('ion-button') as HTMLIonButtonElement;
-  return { orders, toastr, dismiss, field, saveButton };
+  return { orders, toastr, dismiss, field, saveButton, router, overlay };
 }
 
 /** Fills the dialog; the picked date goes through the picker's own value form. */
@@ -97,5 +100,31 @@ describe('NewOrderDialog', () => {
     await waitFor(() => expect((field('text') as HTMLInputElement).value).toBe('Установить кондиционер'));
     fireEvent.click(saveButton());
     await waitFor(() => expect(dismiss).toHaveBeenCalledTimes(1));
+  });
+
+  it('a save that ends after the dialog was closed closes nothing else', async () => {
+    let finish: (result: ServiceResult) => void = () => undefined;
+    const { field, saveButton, router, overlay, dismiss } = renderDialog(
+      () => new Promise<ServiceResult>((resolve) => (finish = resolve)),
+    );
+    const moves: string[] = [];
+    const navigation: RouterNavigation = {
+      push: (path) => moves.push(`push ${path}`),
+      back: () => moves.push('back'),
+      replaceAll: (path) => moves.push(`root ${path}`),
+      canGoBack: () => true,
+    };
+    router.attach(navigation);
+    await fill(field, '1500');
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(screen.queryByText('Сохранить')).toBeNull());
+    router.forcePop();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(overlay.isOpen).toBe(false);
+    finish(ServiceResult.success());
+    await waitFor(() => expect(screen.getByText('Сохранить')).toBeInTheDocument());
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(moves).toEqual([]);
   });
 });

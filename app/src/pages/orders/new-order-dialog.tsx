@@ -7,6 +7,7 @@ import { errorText } from '../../core/error-text';
 import { Logger } from '../../core/logger';
 import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
+import { useOverlayScope, useRouterOverlay } from '../../router/use-router-overlay';
 import { IAuthService } from '../../services/auth-service';
 import { OrdersService } from '../../services/orders/orders-service';
 import { formatShortDate, parseDecimal } from '../../ui/format';
@@ -38,7 +39,8 @@ export function NewOrderDialog() {
     defaultValues: { text: '', address: '', installationAt: undefined, customerReward: undefined },
   });
   const [saving, setSaving] = useState(false);
-  const [pickerOpen, setPickerOpen] = useState(false);
+  const picker = useRouterOverlay(services.router);
+  const overlay = useOverlayScope();
 
   const _saveOrder = async () => {
     setSaving(true);
@@ -49,7 +51,8 @@ export function NewOrderDialog() {
       if (!installationAt) throw new Error('Не выбрана дата установки');
       const result = await services.orders.saveOrder(address, uid, customerReward, installationAt, text);
       if (result.isSuccess) {
-        services.router.pop();
+        // Closes this dialog only: when it was closed while the order was being saved, nothing else is.
+        overlay?.close();
       } else {
         void services.toastr.error(result.errorMessage);
       }
@@ -71,7 +74,7 @@ export function NewOrderDialog() {
           controlName="installationAt"
           label="Дата установки"
           readOnly
-          onTap={() => setPickerOpen(true)}
+          onTap={() => void picker.open()}
           format={(value) => (value ? formatShortDate(value as DateTime) : '')}
           rules={{ validate: (value) => present(value) || 'Выберите дату' }}
         />
@@ -88,13 +91,12 @@ export function NewOrderDialog() {
         </IonButton>
       </div>
       <DatePickerModal
-        isOpen={pickerOpen}
+        overlay={picker}
         locale="ru-RU"
         onPicked={(day) => {
           services.logger.debug(day.toString());
           setValue('installationAt', day, { shouldValidate: true, shouldDirty: true, shouldTouch: true });
         }}
-        onDismiss={() => setPickerOpen(false)}
       />
     </AppPopup>
   );

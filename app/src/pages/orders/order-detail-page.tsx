@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, IonBackButton } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, IonBackButton } from '@ionic/react';
 import { createOutline, informationCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
@@ -11,7 +11,7 @@ import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
 import { OrderDetailRouteArgs } from '../../router/route-args';
 import { OrderEditRoute } from '../../router/route-names';
-import { useRouterOverlay } from '../../router/use-router-overlay';
+import { RouterModal, useRouterOverlay } from '../../router/use-router-overlay';
 import { IAuthService } from '../../services/auth-service';
 import { OrdersService } from '../../services/orders/orders-service';
 import { UserService } from '../../services/user-service';
@@ -107,7 +107,7 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
     if (saved) setOrder(saved);
   };
 
-  const _openExtendedInfo = info.open;
+  const _openExtendedInfo = () => void info.open();
 
   const backendUser = services.users.user;
   const isAdmin = backendUser?.isAdmin === true;
@@ -176,13 +176,13 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
           </div>
         )}
       </IonContent>
-      <IonModal isOpen={info.isOpen && order !== undefined} onDidDismiss={info.onGone} className="app-info-dialog">
+      <RouterModal overlay={info} className="app-info-dialog">
         {order && (
           <AppPopup busy={false}>
             <OrderInfoRows order={order} />
           </AppPopup>
         )}
-      </IonModal>
+      </RouterModal>
     </>
   );
 });

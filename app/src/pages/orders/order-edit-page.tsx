@@ -11,6 +11,7 @@ import type { OrderModel } from '../../models/order-model';
 import { OrderInputModel } from '../../models/order-input-model';
 import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
+import { useRouterOverlay } from '../../router/use-router-overlay';
 import { OrderEditRouteArgs } from '../../router/route-args';
 import { OrdersService } from '../../services/orders/orders-service';
 import { formatStoredDate, parseShortDate } from '../../ui/format';
@@ -94,7 +95,7 @@ function OrderEditForm({ order, services }: { order: OrderModel; services: EditS
     },
   });
   const [saving, setSaving] = useState(false);
-  const [pickerOpen, setPickerOpen] = useState(false);
+  const picker = useRouterOverlay(services.router);
 
   const saveOrder = async () => {
     setSaving(true);
@@ -126,7 +127,7 @@ function OrderEditForm({ order, services }: { order: OrderModel; services: EditS
         controlName="installationAt"
         rules={required}
         readOnly
-        onTap={() => setPickerOpen(true)}
+        onTap={() => void picker.open()}
       />
       <NamedRowEditWidget name="Адрес:" control={control} controlName="address" rules={required} />
       <div style={{ display: 'flex', justifyContent: 'center', minHeight: 36, alignItems: 'center' }}>
@@ -139,10 +140,9 @@ function OrderEditForm({ order, services }: { order: OrderModel; services: EditS
         )}
       </div>
       <DatePickerModal
-        isOpen={pickerOpen}
+        overlay={picker}
         locale="en-IN"
         onPicked={(day) => setValue('installationAt', formatStoredDate(day), { shouldValidate: true, shouldDirty: true })}
-        onDismiss={() => setPickerOpen(false)}
       />
     </div>
   );

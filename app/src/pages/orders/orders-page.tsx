@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -7,7 +7,7 @@ import { useRegistry } from '../../core/use-service';
 import type { OrderModel } from '../../models/order-model';
 import { AppRouter } from '../../router/app-router';
 import { OrderDetailRoute } from '../../router/route-names';
-import { useRouterOverlay } from '../../router/use-router-overlay';
+import { RouterModal, useRouterOverlay } from '../../router/use-router-overlay';
 import { OrdersService } from '../../services/orders/orders-service';
 import { UserService } from '../../services/user-service';
 import { OrderItemWidget } from '../../widgets/order-item-widget';
@@ -55,7 +55,7 @@ function OrdersPage() {
     }
   };
 
-  const _showNewOrderPopup = dialog.open;
+  const _showNewOrderPopup = () => void dialog.open();
 
   return (
     <>
@@ -75,9 +75,9 @@ function OrdersPage() {
         />
         <AddOrderButton users={services.users} onTap={_showNewOrderPopup} />
       </IonContent>
-      <IonModal isOpen={dialog.isOpen} backdropDismiss={false} onDidDismiss={dialog.onGone} className="app-new-order-dialog">
+      <RouterModal overlay={dialog} backdropDismiss={false} className="app-new-order-dialog">
         <NewOrderDialog />
-      </IonModal>
+      </RouterModal>
     </>
   );
 }

@@ -11,8 +11,9 @@ import { IAppToastr } from '../../platform/toast/app-toastr';
 import { UserService } from '../../services/user-service';
 import { AppPopup } from '../../widgets/app-popup';
 import { AppTextField } from '../../widgets/app-text-field';
+import { PHONE_MASK } from '../../widgets/input-masks';
 import { generatePassword } from './generate-password';
-import { formatPhone, PHONE_HINT, phoneDigits } from './phone-mask';
+import { PHONE_HINT, phoneDigits } from './phone-mask';
 import { inviteText } from './share-texts';
 import { GeneratePasswordButton, UserDialogBox } from './user-dialog-parts';
 
@@ -24,7 +25,7 @@ interface NewUserForm {
   password: string;
 }
 
-const phoneFormatters = [formatPhone];
+const phoneFormatters = [PHONE_MASK];
 
 /** Creates a user and hands his login and password on through the share sheet; closes with the created record. */
 export function NewUserDialog({ onCreated }: { onCreated: (user: AppUser2) => void }) {

@@ -1,9 +1,8 @@
-import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { useService } from '../../core/use-service';
 import type { AppUser2 } from '../../models/app-user2';
 import { AppRouter } from '../../router/app-router';
-import { useRouterOverlay } from '../../router/use-router-overlay';
+import { RouterModal, useRouterOverlay } from '../../router/use-router-overlay';
 import { EditUserDialog } from './edit-user-dialog';
 import { NewUserDialog } from './new-user-dialog';
 
@@ -15,9 +14,9 @@ export function useNewUserDialog() {
   const router = useService(AppRouter);
   const overlay = useRouterOverlay<AppUser2>(router);
   const element = (
-    <IonModal isOpen={overlay.isOpen} onDidDismiss={overlay.onGone} className="app-user-dialog">
+    <RouterModal overlay={overlay} className="app-user-dialog">
       <NewUserDialog onCreated={(user) => overlay.close(user)} />
-    </IonModal>
+    </RouterModal>
   );
   return { open: overlay.open, element };
 }
@@ -28,9 +27,9 @@ export function useEditUserDialog() {
   const overlay = useRouterOverlay<AppUser2>(router);
   const [uid, setUid] = useState<string | undefined>(undefined);
   const element = (
-    <IonModal isOpen={overlay.isOpen && uid !== undefined} onDidDismiss={overlay.onGone} className="app-user-dialog">
+    <RouterModal overlay={overlay} className="app-user-dialog">
       {uid !== undefined && <EditUserDialog key={uid} uid={uid} onSaved={(user) => overlay.close(user)} />}
-    </IonModal>
+    </RouterModal>
   );
   const open = (target: string) => {
     setUid(target);
