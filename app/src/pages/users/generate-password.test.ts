@@ -11,15 +11,15 @@ describe('generatePassword', () => {
 
   it('always gives 6 characters of the alphabet, any character at any position', () => {
     const seenAt = Array.from({ length: 6 }, () => new Set<string>());
+    const lengths = new Set<number>();
     for (let i = 0; i < 20_000; i++) {
       const password = generatePassword();
-      expect(password).toHaveLength(6);
-      [...password].forEach((char, position) => {
-        expect(PASSWORD_ALPHABET).toContain(char);
-        seenAt[position].add(char);
-      });
+      lengths.add(password.length);
+      [...password].forEach((char, position) => seenAt[position].add(char));
     }
-    for (const seen of seenAt) expect(seen.size).toBe(77);
+    expect([...lengths]).toEqual([6]);
+    // Every position saw exactly the alphabet: nothing outside it, and every character of it.
+    for (const seen of seenAt) expect([...seen].sort()).toEqual([...PASSWORD_ALPHABET].sort());
   });
 
   it('draws every character about equally often (chi-square over 77 classes)', () => {
