@@ -15,7 +15,7 @@ describe('generatePassword', () => {
     for (let i = 0; i < 20_000; i++) {
       const password = generatePassword();
       lengths.add(password.length);
-      [...password].forEach((char, position) => seenAt[position].add(char));
+      for (const [position, char] of [...password].entries()) seenAt[position].add(char);
     }
     expect([...lengths]).toEqual([6]);
     // Every position saw exactly the alphabet: nothing outside it, and every character of it.
