@@ -2,7 +2,7 @@ import { ServiceResult } from '../../core/service-result';
 import { Logger } from '../../core/logger';
 import { ServiceRegistry } from '../../core/registry';
 import { AppUser2 } from '../../models/app-user2';
-import { AppRouter } from '../../router/app-router';
+import type { AppRouter } from '../../router/app-router';
 import { SignInRoute } from '../../router/route-names';
 import type { IAuthService } from '../../services/auth-service';
 import { CompanyService } from '../../services/company-service';
