@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { token } from '../../core/registry';
 
 /** Hands a text to the system's share sheet, where the user picks the app that sends it. */
@@ -9,9 +8,10 @@ export interface IShareSheet {
 
 export const IShareSheet = token<IShareSheet>('IShareSheet');
 
-/** The device's share sheet inside the Android app; the browser's (or a copy dialog) elsewhere. */
+/**
+ * The device's share sheet inside the Android app; the browser's (or a copy dialog) elsewhere. The
+ * code behind it loads on the first share, so start-up does not carry it.
+ */
 export function createShareSheet(): IShareSheet {
-  return Capacitor.isNativePlatform()
-    ? { share: async (text) => (await import('./share-sheet.native')).shareNatively(text) }
-    : { share: async (text) => (await import('./share-sheet.web')).shareOnWeb(text) };
+  return { share: async (text) => (await import('./share-text')).shareText(text) };
 }
