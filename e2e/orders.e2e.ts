@@ -114,7 +114,7 @@ test.describe.serial('orders between an administrator and a worker', () => {
     await expect(page.getByText('Edit', { exact: true }).filter({ visible: true })).toBeVisible();
 
     const edited = `${urgent.text} (перенесено)`;
-    const field = (name: string) => page.getByTestId(`field-${name}`).filter({ visible: true }).locator('input');
+    const field = (name: string) => page.getByTestId(`field-${name}`).filter({ visible: true }).locator('input, textarea');
     await expect(field('text')).toHaveValue(urgent.text);
     await expect(field('installationAt')).toHaveValue(ruDate(dueTomorrow));
     await expect(field('address')).toHaveValue(urgent.address);

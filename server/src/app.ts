@@ -22,6 +22,7 @@ import {
 } from './graphql/context';
 import { buildSchema } from './graphql/schema';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
+import { useInvalidDocumentStatus } from './http/invalid-document-status';
 import { logger } from './logger';
 import { OrderReads } from './store/orders';
 
@@ -78,7 +79,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     graphiql: false,
     landingPage: false,
     logging: false,
-    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] })],
+    plugins: [useCSRFPrevention({ requestHeaders: [CSRF_HEADER] }), useInvalidDocumentStatus()],
     context: (initial) =>
       initial.socketCaller
         ? createSocketContext(services, initial.socketCaller)

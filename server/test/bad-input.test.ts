@@ -84,3 +84,29 @@ describe('bodies of unknown length', () => {
     expect(((await res.json()) as { errors: Array<{ message: string }> }).errors[0].message).toBe('Слишком большой запрос');
   });
 });
+
+describe('order texts', () => {
+  it('a multi-line text with tabs, emoji and a trailing line break is stored and edited as written', async () => {
+    const head = 'Первая строка\n\tвторая с табуляцией 🛠️👷‍♀️\n';
+    const text = `${head}${'я'.repeat(10_000 - head.length - 1)}\n`;
+    const address = '  ул. Ленина, 5\n';
+    const added = await admin.request({
+      query: 'mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id text address } }',
+      variables: { o: { text, address, installationAt: '2026-03-05 00:00:00.000', customerReward: 10 } },
+    });
+    expect(added.data.add).toMatchObject({ text, address });
+    const edited = await admin.request({
+      query: 'mutation ($id: Int!, $i: OrderInputGraphType!) { updateOrder(orderId: $id, input: $i) { text address } }',
+      variables: { id: added.data.add.id, i: { text, address, installationAt: '2026-03-06 00:00:00.000' } },
+    });
+    expect(edited.data.updateOrder).toEqual({ text, address });
+  });
+
+  it.each([' ', '\n\t'])('a text of only white space (%j) is refused', async (blank) => {
+    const res = await admin.request({
+      query: 'mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id } }',
+      variables: { o: { text: blank, address: 'ул. Мира, 1', installationAt: '2026-03-05 00:00:00.000' } },
+    });
+    expect(res.errors?.[0].message).toBe('Текст заказа не может быть пустым');
+  });
+});

@@ -43,7 +43,7 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   await loadEnvironment(options.fetchEnvironment);
   reg.register(IAppConfig, new AppConfig(reg)); // 8
   const auth = await reg.registerAsync(IAuthService, new AuthService(reg)); // 9
-  await initGraphQlApp(reg); // 10
+  await initGraphQlApp(auth, reg); // 10
   await reg.registerAsync(UserService, new UserService(reg)); // 12
   // The push service replaces this stand-in once it exists.
   await reg.registerAsync(IFirebaseMessagingService, new NoPushMessagingService()); // 14

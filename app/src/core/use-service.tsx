@@ -18,3 +18,14 @@ export function useService<T>(key: Key<T>): T {
   const [service] = useState(() => registry.get(key));
   return service;
 }
+
+type Instances<K extends Record<string, Key<unknown>>> = { readonly [P in keyof K]: K[P] extends Key<infer T> ? T : never };
+
+/** Several registered instances as one object, looked up once and kept for the component's lifetime. */
+export function useServices<const K extends Record<string, Key<unknown>>>(keys: K): Instances<K> {
+  const registry = useRegistry();
+  const [services] = useState(
+    () => Object.fromEntries(Object.entries(keys).map(([name, key]) => [name, registry.get(key)])) as Instances<K>,
+  );
+  return services;
+}

@@ -8,10 +8,10 @@ import { environment } from '../config/environment';
 import { Logger } from '../core/logger';
 import { ServiceRegistry } from '../core/registry';
 import { setUncaughtErrorHandler } from '../core/uncaught-errors';
-import { IAuthService } from '../services/auth-service';
 import { recordingLogger } from '../services/testing';
 import { initGraphQlApp, toWebSocketUrl } from './client';
 import { GET_USERS, ORDERS_SUBSCRIPTION_SOURCE } from './documents';
+import type { RequestCredentials } from './request-credentials';
 import { RequestTimeoutError } from './timeout-link';
 
 class FakeWebSocket {
@@ -68,23 +68,24 @@ async function setUp(auth: Auth, respond: (request: Request) => Promise<Response
   auth.user$ ??= new Subject();
   reg.register(Logger, logger);
   reg.register(IAppConfig, new AppConfig(reg));
-  reg.register(IAuthService, {
+  const user$ = auth.user$;
+  const credentials: RequestCredentials = {
     get tenant() {
       return auth.tenant;
     },
     get user() {
       return auth.uid ? { uid: auth.uid } : undefined;
     },
-    user$: auth.user$,
+    user$,
     getIdToken: async () => auth.idToken,
-  } as unknown as IAuthService);
+  };
   const requests: Request[] = [];
   const fetchFake = async (input: RequestInfo | URL, init?: RequestInit) => {
     const request = new Request(input, init);
     requests.push(request);
     return respond(request);
   };
-  const client = await initGraphQlApp(reg, { fetch: fetchFake as typeof fetch, webSocketImpl: FakeWebSocket });
+  const client = await initGraphQlApp(credentials, reg, { fetch: fetchFake as typeof fetch, webSocketImpl: FakeWebSocket });
   return { client, reg, requests, lines };
 }
 
@@ -141,11 +142,22 @@ describe('GraphQL client', () => {
     expect(requests.map((request) => request.headers.get('tenant'))).toEqual(['', 'demo']);
   });
 
-  it('logs a 400 answer as "operation : body", reports it and fails with the server error', async () => {
-    const { client, lines } = await setUp({}, () => new Response('bad query', { status: 400, statusText: 'Bad Request' }));
+  // The backend answers a document it cannot validate with 400 and a GraphQL body of that media type
+  // (its own tests check the real answer goes through this path).
+  const invalidDocumentBody = JSON.stringify({ errors: [{ message: 'Cannot query field "nonsense" on type "Query".' }] });
+  it.each([
+    ['the GraphQL response type', 'application/graphql-response+json; charset=utf-8', invalidDocumentBody],
+    ['plain JSON', 'application/json; charset=utf-8', invalidDocumentBody],
+    ['plain text', 'text/plain', 'bad query'],
+  ])('logs a 400 answer of %s as "operation : body", reports it and fails with the server error', async (_name, type, body) => {
+    const { client, lines } = await setUp(
+      {},
+      () => new Response(body, { status: 400, statusText: 'Bad Request', headers: { 'content-type': type } }),
+    );
     const failure = await client.query({ query: GET_USERS, fetchPolicy: 'no-cache' }).catch((error: unknown) => error);
     expect(ServerError.is(failure)).toBe(true);
-    expect(lines.filter((line) => line.includes('GetUsers :'))).toEqual(['error GetUsers : bad query']);
+    expect((failure as ServerError).statusCode).toBe(400);
+    expect(lines.filter((line) => line.includes('GetUsers :'))).toEqual([`error GetUsers : ${body}`]);
     expect(reported).toEqual(['Bad Request']);
   });
 
@@ -217,8 +229,8 @@ describe('GraphQL client', () => {
     environment.load(new Map([['GRAPHQL_URL', 'http://x/graphql'], ['TS', 't']]));
     const reg = new ServiceRegistry();
     reg.register(IAppConfig, new AppConfig(reg));
-    reg.register(IAuthService, {} as IAuthService);
-    await expect(initGraphQlApp(reg)).rejects.toThrow(/SECRET/);
+    const credentials = { user$: new Subject() } as unknown as RequestCredentials;
+    await expect(initGraphQlApp(credentials, reg)).rejects.toThrow(/SECRET/);
     expect(reg.has(ApolloClient)).toBe(false);
   });
 

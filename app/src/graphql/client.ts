@@ -7,8 +7,8 @@ import { IAppConfig } from '../config/app-config';
 import { buildSettings } from '../config/build-settings';
 import { Logger } from '../core/logger';
 import { registry, type ServiceRegistry } from '../core/registry';
-import { IAuthService } from '../services/auth-service';
 import { HttpAuthLink, REQUEST_TIMEOUT_MS } from './http-auth-link';
+import type { RequestCredentials } from './request-credentials';
 
 export const RECONNECT_WAIT_MS = 10_000;
 export const KEEP_ALIVE_MS = 30_000;
@@ -39,7 +39,7 @@ export function createLiveClient(
   url: string,
   ts: string,
   secret: string,
-  auth: IAuthService,
+  auth: RequestCredentials,
   logger: Logger,
   webSocketImpl?: unknown,
 ): Client {
@@ -90,10 +90,13 @@ export function createLiveClient(
   return client;
 }
 
-/** Builds the one GraphQL client and registers it under `ApolloClient`. */
-export async function initGraphQlApp(reg: ServiceRegistry = registry, options: GraphQlAppOptions = {}): Promise<ApolloClient> {
+/** Builds the one GraphQL client, speaking for the user of `auth`, and registers it under `ApolloClient`. */
+export async function initGraphQlApp(
+  auth: RequestCredentials,
+  reg: ServiceRegistry = registry,
+  options: GraphQlAppOptions = {},
+): Promise<ApolloClient> {
   const config = reg.get(IAppConfig);
-  const auth = reg.get(IAuthService);
   const logger = reg.has(Logger) ? reg.get(Logger) : new Logger();
   const graphqlUrl = config.GRAPHQL_URL;
   const ts = config.TS;
@@ -102,7 +105,7 @@ export async function initGraphQlApp(reg: ServiceRegistry = registry, options: G
   const wsLink = new GraphQLWsLink(
     createLiveClient(toWebSocketUrl(graphqlUrl), ts, secret, auth, logger, options.webSocketImpl),
   );
-  const httpLink = new HttpAuthLink(graphqlUrl, { fetch: options.fetch, timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS }, reg);
+  const httpLink = new HttpAuthLink(graphqlUrl, auth, { fetch: options.fetch, timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS }, reg);
   const link = ApolloLink.split(({ query }) => isSubscription(query), wsLink, httpLink);
 
   const client = new ApolloClient({

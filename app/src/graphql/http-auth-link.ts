@@ -10,18 +10,38 @@ import { registry, type ServiceRegistry } from '../core/registry';
 import { reportUncaughtError } from '../core/uncaught-errors';
 import { IEventBus } from '../core/event-bus';
 import { SessionRevokedEvent } from '../events/session-events';
-import { IAuthService } from '../services/auth-service';
+import type { RequestCredentials } from './request-credentials';
 import { TimeoutLink } from './timeout-link';
 
 export const REQUEST_TIMEOUT_MS = 10_000;
 
 export interface HttpAuthLinkOptions {
-  /** The fetch used for requests (tests pass their own). */
+  /** The fetch used for requests (tests pass their own); the global one by default. */
   fetch?: typeof fetch;
   timeoutMs?: number;
 }
 
 type Headers = Record<string, string>;
+
+const GRAPHQL_RESPONSE_JSON = 'application/graphql-response+json';
+
+/**
+ * Apollo reads an application/graphql-response+json body as a GraphQL result whatever the HTTP status,
+ * so a non-2xx answer of the backend (a document it could not parse or validate) would reach the
+ * services as GraphQL errors and skip `handleException`. Such an answer is a server failure: its body
+ * is handed to Apollo under the plain JSON type, for which Apollo fails a non-2xx answer with a
+ * `ServerError` that carries the response and its body.
+ */
+export function nonSuccessAsServerError(fetchFn: () => typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const response = await fetchFn()(input, init);
+    const type = response.headers.get('content-type') ?? '';
+    if (response.ok || !type.includes(GRAPHQL_RESPONSE_JSON)) return response;
+    const headers = new Headers(response.headers);
+    headers.set('content-type', type.replace(GRAPHQL_RESPONSE_JSON, 'application/json'));
+    return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  };
+}
 
 /** Sets `name` to `value`, dropping any same-named header written in another case. */
 function setHeader(headers: Headers, name: string, value: string): void {
@@ -36,18 +56,17 @@ function setHeader(headers: Headers, name: string, value: string): void {
  * to every request, reports transport failures and sends the request (multipart when it carries files).
  */
 export class HttpAuthLink extends ApolloLink {
-  private readonly auth: IAuthService;
   private readonly logger: Logger;
   private readonly inner: ApolloLink;
   private readonly events: { fire(event: SessionRevokedEvent): void } | undefined;
 
   constructor(
     readonly graphqlUrl: string,
+    private readonly auth: RequestCredentials,
     options: HttpAuthLinkOptions = {},
     reg: ServiceRegistry = registry,
   ) {
     super();
-    this.auth = reg.get(IAuthService);
     this.logger = reg.has(Logger) ? reg.get(Logger) : new Logger();
     this.events = reg.has(IEventBus) ? reg.get(IEventBus) : undefined;
     const transform = new ApolloLink((operation, forward) =>
@@ -56,7 +75,10 @@ export class HttpAuthLink extends ApolloLink {
     const errors = new ErrorLink(({ operation, forward, error }) => {
       this.handleException(operation, forward, error);
     });
-    const http = new UploadHttpLink({ uri: graphqlUrl, fetch: options.fetch });
+    const http = new UploadHttpLink({
+      uri: graphqlUrl,
+      fetch: nonSuccessAsServerError(() => options.fetch ?? globalThis.fetch),
+    });
     this.inner = ApolloLink.from([
       transform,
       errors,

@@ -1,15 +1,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
-import { useRegistry } from '../core/use-service';
+import type { ReactNode } from 'react';
+import { useService } from '../core/use-service';
 import { AppRouter } from '../router/app-router';
 import { useOverlayScope } from '../router/use-router-overlay';
 import { ProgressRing } from './progress-ring';
 
 /** The frame of the app's dialogs: a title row with a close button, then the content or a busy ring. */
 export function AppPopup({ busy, children, title = 'Новая задача' }: { busy: boolean; children: ReactNode; title?: string }) {
-  const registry = useRegistry();
-  const [router] = useState(() => registry.get(AppRouter));
+  const router = useService(AppRouter);
   const overlay = useOverlayScope();
   // Inside a router overlay the close button closes that overlay, which is the top of the stack while it
   // can be tapped; outside one it pops the top route.

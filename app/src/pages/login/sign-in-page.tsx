@@ -1,7 +1,7 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { useRegistry } from '../../core/use-service';
+import { useServices } from '../../core/use-service';
 import { buildSettings } from '../../config/build-settings';
 import { Logger } from '../../core/logger';
 import { SignInUserModel } from '../../models/sign-in-user-model';
@@ -21,14 +21,13 @@ interface SignInForm {
 const required = { required: true } as const;
 
 function SignInPage() {
-  const registry = useRegistry();
-  const [services] = useState(() => ({
-    router: registry.get(AppRouter),
-    users: registry.get(UserService),
-    toastr: registry.get(IAppToastr),
-    device: registry.get(IDeviceInfoService),
-    logger: registry.get(Logger),
-  }));
+  const services = useServices({
+    router: AppRouter,
+    users: UserService,
+    toastr: IAppToastr,
+    device: IDeviceInfoService,
+    logger: Logger,
+  });
   const { control, getValues, trigger } = useForm<SignInForm>({
     mode: 'onChange',
     defaultValues: { login: '', password: '' },

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { useRegistry } from '../../core/use-service';
+import { useServices } from '../../core/use-service';
 import type { DateTime } from '../../core/date-time';
 import { errorText } from '../../core/error-text';
 import { Logger } from '../../core/logger';
@@ -26,14 +26,13 @@ const present = (value: unknown) => value !== undefined && value !== null;
 
 /** The dialog in which an administrator writes a new order. Closes itself once the order is saved. */
 export function NewOrderDialog() {
-  const registry = useRegistry();
-  const [services] = useState(() => ({
-    orders: registry.get(OrdersService),
-    router: registry.get(AppRouter),
-    auth: registry.get(IAuthService),
-    toastr: registry.get(IAppToastr),
-    logger: registry.get(Logger),
-  }));
+  const services = useServices({
+    orders: OrdersService,
+    router: AppRouter,
+    auth: IAuthService,
+    toastr: IAppToastr,
+    logger: Logger,
+  });
   const { control, formState, getValues, setValue } = useForm<NewOrderForm>({
     mode: 'onChange',
     defaultValues: { text: '', address: '', installationAt: undefined, customerReward: undefined },

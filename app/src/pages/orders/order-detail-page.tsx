@@ -3,7 +3,7 @@ import { createOutline, informationCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
-import { useRegistry } from '../../core/use-service';
+import { useService, useServices } from '../../core/use-service';
 import type { DateTime } from '../../core/date-time';
 import { Logger } from '../../core/logger';
 import type { OrderModel } from '../../models/order-model';
@@ -44,24 +44,23 @@ export function workerActionFor(order: OrderModel, currentUid: string | undefine
 function useOrderId(): number | undefined {
   const { id } = useParams();
   const location = useLocation();
-  const registry = useRegistry();
+  const router = useService(AppRouter);
   const [orderId] = useState(() => {
-    const fromArgs = registry.get(AppRouter).argsFor<OrderDetailRouteArgs>(location.pathname);
+    const fromArgs = router.argsFor<OrderDetailRouteArgs>(location.pathname);
     return fromArgs instanceof OrderDetailRouteArgs ? fromArgs.orderId : OrderDetailRouteArgs.fromPathParam(id)?.orderId;
   });
   return orderId;
 }
 
 export const OrderDetailPage = observer(function OrderDetailPage() {
-  const registry = useRegistry();
-  const [services] = useState(() => ({
-    users: registry.get(UserService),
-    orders: registry.get(OrdersService),
-    auth: registry.get(IAuthService),
-    router: registry.get(AppRouter),
-    toastr: registry.get(IAppToastr),
-    logger: registry.get(Logger),
-  }));
+  const services = useServices({
+    users: UserService,
+    orders: OrdersService,
+    auth: IAuthService,
+    router: AppRouter,
+    toastr: IAppToastr,
+    logger: Logger,
+  });
   const orderId = useOrderId();
   const [order, setOrder] = useState<OrderModel | undefined>(undefined);
   const [loading, setLoading] = useState(orderId !== undefined);

@@ -3,7 +3,7 @@ import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useLocation } from 'react-router-dom';
-import { useRegistry } from '../../core/use-service';
+import { useServices } from '../../core/use-service';
 import { DateTime } from '../../core/date-time';
 import { errorText } from '../../core/error-text';
 import { Logger } from '../../core/logger';
@@ -29,14 +29,8 @@ interface OrderEditForm {
 const required = { required: true } as const;
 
 function OrderEditPage() {
-  const registry = useRegistry();
   const location = useLocation();
-  const [services] = useState(() => ({
-    router: registry.get(AppRouter),
-    orders: registry.get(OrdersService),
-    toastr: registry.get(IAppToastr),
-    logger: registry.get(Logger),
-  }));
+  const services = useServices({ router: AppRouter, orders: OrdersService, toastr: IAppToastr, logger: Logger });
   const [order] = useState(() => {
     const args = services.router.argsFor<OrderEditRouteArgs>(location.pathname);
     return args instanceof OrderEditRouteArgs ? args.order : undefined;

@@ -3,7 +3,7 @@ import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useRegistry } from '../../core/use-service';
+import { useServices } from '../../core/use-service';
 import type { OrderModel } from '../../models/order-model';
 import { AppRouter } from '../../router/app-router';
 import { OrderDetailRoute } from '../../router/route-names';
@@ -16,12 +16,11 @@ import { CenteredProgress } from '../../widgets/progress-ring';
 import { NewOrderDialog } from './new-order-dialog';
 
 function OrdersPage() {
-  const registry = useRegistry();
-  const [services] = useState(() => ({
-    orders: registry.get(OrdersService),
-    users: registry.get(UserService),
-    router: registry.get(AppRouter),
-  }));
+  const services = useServices({
+    orders: OrdersService,
+    users: UserService,
+    router: AppRouter,
+  });
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const dialog = useRouterOverlay(services.router);

@@ -1,14 +1,13 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { useRegistry } from '../../core/use-service';
+import { useEffect } from 'react';
+import { useService } from '../../core/use-service';
 import { PreloadPageController } from './preload-page-controller';
 
 const lightGrey = '#E0E0E0';
 
 function PreloadPage() {
-  const registry = useRegistry();
-  const [controller] = useState(() => registry.get(PreloadPageController));
+  const controller = useService(PreloadPageController);
 
   useEffect(() => {
     void controller.load();

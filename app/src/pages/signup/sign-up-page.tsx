@@ -1,7 +1,7 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { useRegistry } from '../../core/use-service';
+import { useServices } from '../../core/use-service';
 import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
 import { SignInRoute } from '../../router/route-names';
@@ -17,8 +17,7 @@ interface SignUpForm {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function SignUpPage() {
-  const registry = useRegistry();
-  const [services] = useState(() => ({ router: registry.get(AppRouter), toastr: registry.get(IAppToastr) }));
+  const services = useServices({ router: AppRouter, toastr: IAppToastr });
   const { control, formState } = useForm<SignUpForm>({
     mode: 'onChange',
     defaultValues: { email: '', password: '', inviteCode: '' },

@@ -32,10 +32,10 @@ interface OrderFilterArgs {
 
 const MAX_PAGE = 100;
 
+/** A text that is more than white space, kept exactly as written (line breaks and tabs included). */
 function requiredText(value: string | null | undefined, code: 'emptyText' | 'emptyAddress'): string {
-  const text = value?.trim() ?? '';
-  if (!text) throw apiError(code);
-  return text;
+  if (!value?.trim()) throw apiError(code);
+  return value;
 }
 
 function installationAt(value: string | null | undefined): string {

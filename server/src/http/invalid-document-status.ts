@@ -1,0 +1,38 @@
+import { GraphQLError } from 'graphql';
+import type { Plugin } from 'graphql-yoga';
+
+function asBadRequest(error: unknown): unknown {
+  if (!(error instanceof GraphQLError)) return error;
+  // `spec` lets Yoga keep 200 for clients that accept only application/json, as the GraphQL-over-HTTP
+  // specification asks; clients that accept application/graphql-response+json get the 400.
+  return new GraphQLError(error.message, {
+    nodes: error.nodes,
+    source: error.source,
+    positions: error.positions,
+    path: error.path,
+    originalError: error.originalError,
+    extensions: { ...error.extensions, http: { status: 400, spec: true } },
+  });
+}
+
+/**
+ * A document that does not parse or does not validate is a bad request: answered with 400 when the
+ * client accepts application/graphql-response+json (Yoga answers 200 for it by default). The parse and
+ * validate functions themselves are wrapped, so Yoga's parse and validation caches keep the marked errors.
+ */
+export function useInvalidDocumentStatus(): Plugin {
+  return {
+    onParse({ parseFn, setParseFn }) {
+      setParseFn((source, options) => {
+        try {
+          return parseFn(source, options);
+        } catch (error) {
+          throw asBadRequest(error);
+        }
+      });
+    },
+    onValidate({ validateFn, setValidationFn }) {
+      setValidationFn((...args) => validateFn(...args).map((error: GraphQLError) => asBadRequest(error) as GraphQLError));
+    },
+  };
+}
