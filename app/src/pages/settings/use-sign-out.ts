@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { errorText } from '../../core/error-text';
 import { Logger } from '../../core/logger';
-import { useRegistry } from '../../core/use-service';
+import { useServices } from '../../core/use-service';
 import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
 import { IAuthService } from '../../services/auth-service';
@@ -11,15 +11,14 @@ import { signOutAndLeave } from './sign-out';
 
 /** The settings screens' sign-out: `busy` while a run is on its way (the button shows a ring instead). */
 export function useSignOut(waitMs: number): { busy: boolean; _logout: () => Promise<void> } {
-  const registry = useRegistry();
-  const [services] = useState(() => ({
-    auth: registry.get(IAuthService),
-    router: registry.get(AppRouter),
-    messaging: registry.get(IFirebaseMessagingService),
-    users: registry.get(UserService),
-    toastr: registry.get(IAppToastr),
-    logger: registry.has(Logger) ? registry.get(Logger) : new Logger(),
-  }));
+  const services = useServices({
+    auth: IAuthService,
+    router: AppRouter,
+    messaging: IFirebaseMessagingService,
+    users: UserService,
+    toastr: IAppToastr,
+    logger: Logger,
+  });
   const [busy, setBusy] = useState(false);
   const _logout = async () => {
     setBusy(true);

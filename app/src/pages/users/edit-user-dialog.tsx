@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { errorText } from '../../core/error-text';
 import { Logger } from '../../core/logger';
-import { useRegistry } from '../../core/use-service';
+import { useServices } from '../../core/use-service';
 import type { AppUser2 } from '../../models/app-user2';
 import { IShareSheet } from '../../platform/share/share-sheet';
 import { IAppToastr } from '../../platform/toast/app-toastr';
@@ -30,13 +30,7 @@ export const UNCHANGED_PASSWORD = '***********';
 
 /** Shows a user of the company, changes his names and e-mail, and sets a new password to hand on. */
 export function EditUserDialog({ uid, onSaved }: { uid: string; onSaved: (user: AppUser2) => void }) {
-  const registry = useRegistry();
-  const [services] = useState(() => ({
-    users: registry.get(UserService),
-    toastr: registry.get(IAppToastr),
-    share: registry.get(IShareSheet),
-    logger: registry.has(Logger) ? registry.get(Logger) : new Logger(),
-  }));
+  const services = useServices({ users: UserService, toastr: IAppToastr, share: IShareSheet, logger: Logger });
   const { control, formState, getValues, setValue, reset } = useForm<EditUserForm>({
     mode: 'onChange',
     defaultValues: { surname: '', firstname: '', lastname: '', login: '', email: '', password: UNCHANGED_PASSWORD },

@@ -3,7 +3,7 @@ import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { errorText } from '../../core/error-text';
 import { Logger } from '../../core/logger';
-import { useRegistry } from '../../core/use-service';
+import { useServices } from '../../core/use-service';
 import { AppUser2 } from '../../models/app-user2';
 import { UserService } from '../../services/user-service';
 import { UserListItemView } from '../../widgets/user-list-item-view';
@@ -11,11 +11,7 @@ import { useEditUserDialog, useNewUserDialog } from './user-dialogs';
 
 /** Every user of the company; a tap opens the user's edit dialog. */
 function MyUsersListPage() {
-  const registry = useRegistry();
-  const [services] = useState(() => ({
-    users: registry.get(UserService),
-    logger: registry.has(Logger) ? registry.get(Logger) : new Logger(),
-  }));
+  const services = useServices({ users: UserService, logger: Logger });
   const [users, setUsers] = useState<AppUser2[]>([]);
   const newUser = useNewUserDialog();
   const editUser = useEditUserDialog();

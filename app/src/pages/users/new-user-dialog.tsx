@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { errorText } from '../../core/error-text';
 import { Logger } from '../../core/logger';
-import { useRegistry } from '../../core/use-service';
+import { useServices } from '../../core/use-service';
 import type { AppUser2 } from '../../models/app-user2';
 import { NewUserModel } from '../../models/new-user-model';
 import { IShareSheet } from '../../platform/share/share-sheet';
@@ -29,13 +29,7 @@ const phoneFormatters = [PHONE_MASK];
 
 /** Creates a user and hands his login and password on through the share sheet; closes with the created record. */
 export function NewUserDialog({ onCreated }: { onCreated: (user: AppUser2) => void }) {
-  const registry = useRegistry();
-  const [services] = useState(() => ({
-    users: registry.get(UserService),
-    toastr: registry.get(IAppToastr),
-    share: registry.get(IShareSheet),
-    logger: registry.has(Logger) ? registry.get(Logger) : new Logger(),
-  }));
+  const services = useServices({ users: UserService, toastr: IAppToastr, share: IShareSheet, logger: Logger });
   const { control, formState, getValues, setValue } = useForm<NewUserForm>({
     mode: 'onChange',
     defaultValues: { surname: '', firstname: '', lastname: '', phoneNumber: '', password: '' },
