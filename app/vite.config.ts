@@ -1,14 +1,51 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 
 // Ionic's per-component modules register their custom element when imported; marking them free of
 // side effects lets the bundler drop the components the app never uses.
 const ionComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
+/**
+ * The web build for a real Firebase project needs the messaging service worker at the site's root,
+ * as one classic script; it is built on its own, after the app, only for that build.
+ */
+function messagingServiceWorker(): Plugin {
+  let outDir = 'dist';
+  let root = process.cwd();
+  return {
+    name: 'firebase-messaging-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      if (process.env.VITE_PUSH_MESSAGING !== 'firebase') return;
+      await build({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: 'es2022',
+          lib: {
+            entry: fileURLToPath(new URL('./src/platform/messaging/firebase-messaging-sw.ts', import.meta.url)),
+            formats: ['iife'],
+            name: 'firebaseMessagingServiceWorker',
+            fileName: () => 'firebase-messaging-sw.js',
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), messagingServiceWorker()],
   build: {
     target: 'es2022',
     rolldownOptions: {

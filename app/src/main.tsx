@@ -8,12 +8,14 @@ import './ui/theme.css';
 import { initServices } from './app/init-services';
 import { MyApp } from './app/my-app';
 import { Logger } from './core/logger';
+import { downloadManager } from './platform/downloads/download-manager';
 import { registry } from './core/registry';
 import { AppColors } from './ui/colors';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   document.documentElement.style.setProperty('--app-main-color', AppColors.mainColor.toCss());
+  await downloadManager.initialize({ debug: true });
   await initServices(registry);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element in the page');

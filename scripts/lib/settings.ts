@@ -8,7 +8,10 @@ export interface StackSettings {
   loginEmailDomain: string;
   editUserEmailDomain: string;
   hasuraClaimsNamespace: string;
+  /** The version built into the app (its environment asset). */
   currentAppVersion: string;
+  /** The version the backend announces; a different one makes the app offer an update. */
+  latestAppVersion: string;
   demo: {
     companyName: string;
     tenant: string;
@@ -20,6 +23,7 @@ export interface StackSettings {
 }
 
 export function stackSettings(env: NodeJS.ProcessEnv = process.env): StackSettings {
+  const currentAppVersion = env.CURRENT_APP_VERSION ?? '1.0.0';
   return {
     ts: env.TS ?? 'local-ts',
     secret: env.SECRET ?? 'local-secret',
@@ -29,7 +33,8 @@ export function stackSettings(env: NodeJS.ProcessEnv = process.env): StackSettin
     loginEmailDomain: env.LOGIN_EMAIL_DOMAIN ?? 'work-orders.local',
     editUserEmailDomain: env.EDIT_USER_EMAIL_DOMAIN ?? 'staff.work-orders.local',
     hasuraClaimsNamespace: env.HASURA_CLAIMS_NAMESPACE ?? 'https://hasura.io/jwt/claims',
-    currentAppVersion: env.CURRENT_APP_VERSION ?? '1.0.0',
+    currentAppVersion,
+    latestAppVersion: env.LATEST_APP_VERSION ?? currentAppVersion,
     demo: {
       companyName: env.DEMO_COMPANY_NAME ?? 'Демо Монтаж',
       tenant: env.DEMO_TENANT ?? 'demo',
@@ -53,11 +58,13 @@ export function backendEnv(
     TS: s.ts,
     SECRET: s.secret,
     HASURA_CLAIMS_NAMESPACE: s.hasuraClaimsNamespace,
-    CURRENT_APP_VERSION: s.currentAppVersion,
+    // The backend's CURRENT_APP_VERSION is the version it announces.
+    CURRENT_APP_VERSION: s.latestAppVersion,
     FIREBASE_PROJECT_ID: s.firebaseProjectId,
     GCLOUD_PROJECT: s.firebaseProjectId,
     FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${o.authPort}`,
     LOGIN_EMAIL_DOMAIN: s.loginEmailDomain,
+    PUSH_SENDER: 'recorded',
     EDIT_USER_EMAIL_DOMAIN: s.editUserEmailDomain,
     SEED_DEMO: o.seed ? 'true' : 'false',
     DEMO_COMPANY_NAME: s.demo.companyName,
@@ -75,6 +82,7 @@ export function backendEnv(
 export function viteEnv(s: StackSettings, o: { authPort: number }): Record<string, string> {
   return {
     VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${o.authPort}`,
+    VITE_PUSH_MESSAGING: 'local',
     VITE_FIREBASE_PROJECT_ID: s.firebaseProjectId,
     VITE_FIREBASE_API_KEY: s.firebaseApiKey,
     VITE_LOGIN_EMAIL_DOMAIN: s.loginEmailDomain,

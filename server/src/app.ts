@@ -21,6 +21,7 @@ import {
   verifyCaller,
 } from './graphql/context';
 import { buildSchema } from './graphql/schema';
+import { createPushServices } from './push/push-services';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
 import { useInvalidDocumentStatus } from './http/invalid-document-status';
 import { logger } from './logger';
@@ -70,7 +71,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     orderReads.forgetInFlight();
     hub.dispatch(payload);
   });
-  const services: Services = { config, database, identity, hub, orderReads };
+  const pushes = createPushServices(config, database.db);
+  const services: Services = { config, database, identity, hub, orderReads, pushes };
 
   // The context comes from a socket's caller, from credentials the short HTTP path read, or from Yoga's request.
   const yoga = createYoga<{ request?: Request; credentials?: Credentials; socketCaller?: Caller }>({
@@ -126,6 +128,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   } catch (error) {
     // E.g. the port is taken: leave the database closed cleanly before reporting.
     await identity.close().catch(() => undefined);
+    await pushes.close().catch(() => undefined);
     await database.close();
     throw error;
   }
@@ -186,6 +189,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await identity.close().catch((error) => logger.error('Closing Firebase failed', error));
+      await pushes.close().catch((error) => logger.error('Closing the push sender failed', error));
       await database.close();
     })();
     return closing;

@@ -23,3 +23,19 @@ describe('WORKERS', () => {
     expect(() => loadConfig({ ...base, WORKERS: text, DATABASE_URL: postgres })).toThrow(/WORKERS is not a whole number/);
   });
 });
+
+describe('PUSH_SENDER', () => {
+  it.each([
+    { env: {}, sender: 'recorded' },
+    { env: { FIREBASE_PROJECT_ID: 'acme-prod' }, sender: 'firebase' },
+    { env: { FIREBASE_PROJECT_ID: 'acme-prod', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, sender: 'recorded' },
+    { env: { FIREBASE_PROJECT_ID: 'acme-prod', PUSH_SENDER: 'recorded' }, sender: 'recorded' },
+    { env: { PUSH_SENDER: 'firebase' }, sender: 'firebase' },
+  ])('$env sends through $sender', ({ env, sender }) => {
+    expect(loadConfig({ ...base, ...env }).pushSender).toBe(sender);
+  });
+
+  it('refuses an unknown sender', () => {
+    expect(() => loadConfig({ ...base, PUSH_SENDER: 'fcm' })).toThrow(/PUSH_SENDER/);
+  });
+});

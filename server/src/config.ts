@@ -23,6 +23,8 @@ export interface ServerConfig {
   currentAppVersion: string;
   firebaseProjectId: string;
   firebaseAuthEmulatorHost?: string;
+  /** How push messages leave: Firebase Cloud Messaging, or kept and served to the local stack's app. */
+  pushSender: 'firebase' | 'recorded';
   loginEmailDomain: string;
   seedDemo: boolean;
   demo: DemoSettings;
@@ -66,10 +68,20 @@ function workerCount(env: NodeJS.ProcessEnv, databaseUrl: string | undefined): n
   return value;
 }
 
+/** Firebase messaging needs a real project; an emulator's "demo-" project cannot send. */
+function pushSender(env: NodeJS.ProcessEnv, projectId: string, emulated: boolean): 'firebase' | 'recorded' {
+  const text = env.PUSH_SENDER;
+  if (text === 'firebase' || text === 'recorded') return text;
+  if (text !== undefined && text !== '') throw new ConfigError(`Setting PUSH_SENDER is neither firebase nor recorded: ${text}`);
+  return emulated || projectId.startsWith('demo-') ? 'recorded' : 'firebase';
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.resolve(optional(env, 'DATA_DIR', '.data'));
   const seedDemo = env.SEED_DEMO === 'true';
   const databaseUrl = env.DATABASE_URL || undefined;
+  const firebaseProjectId = required(env, 'FIREBASE_PROJECT_ID');
+  const firebaseAuthEmulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST || undefined;
   return {
     host: optional(env, 'HOST', '127.0.0.1'),
     port: port(env, 'PORT', 4000),
@@ -80,8 +92,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     secret: required(env, 'SECRET'),
     claimsNamespace: optional(env, 'HASURA_CLAIMS_NAMESPACE', 'https://hasura.io/jwt/claims'),
     currentAppVersion: optional(env, 'CURRENT_APP_VERSION', '1.0.0'),
-    firebaseProjectId: required(env, 'FIREBASE_PROJECT_ID'),
-    firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
+    firebaseProjectId,
+    firebaseAuthEmulatorHost,
+    pushSender: pushSender(env, firebaseProjectId, firebaseAuthEmulatorHost !== undefined),
     loginEmailDomain: required(env, 'LOGIN_EMAIL_DOMAIN'),
     seedDemo,
     demo: {

@@ -7,6 +7,7 @@ import { AppRoutes } from '../router/app-routes';
 import { RouteGuardsProvider } from '../router/route-guards';
 import { RouterBridge } from '../router/router-bridge';
 import { useRegistry } from '../core/use-service';
+import { NOTIFICATION_SMALL_ICON, NotificationService } from '../services/notification-service';
 import { startupCountdown } from './startup-countdown';
 
 const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
@@ -17,7 +18,13 @@ export function MyApp() {
   const [router] = useState(() => registry.get(AppRouter));
 
   useEffect(() => {
-    void startupCountdown(registry.get(Logger));
+    const logger = registry.get(Logger);
+    void startupCountdown(logger);
+    // The notification service initialised the same facility already; a second time changes nothing.
+    registry
+      .get(NotificationService)
+      .facility.initialize({ smallIcon: NOTIFICATION_SMALL_ICON })
+      .catch((error: unknown) => logger.error('Local notifications did not initialise', error));
     // The effect runs after the first commit; the next animation frame comes once that frame is drawn.
     const frame = requestAnimationFrame(() => registry.notifyFrameDrawn());
     return () => cancelAnimationFrame(frame);

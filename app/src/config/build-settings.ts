@@ -14,6 +14,14 @@ export interface BuildSettings {
   appDownloadLink: string;
   hasuraClaimsNamespace: string;
   firebaseOptions: FirebaseOptions;
+  /**
+   * Which push messaging the build uses: "device" (the Capacitor Firebase plug-in), "firebase" (the
+   * web SDK of a real Firebase project) or "local" (fed by the local backend). Unset: "device" inside
+   * the Android app, "local" in a browser.
+   */
+  pushMessaging?: 'device' | 'firebase' | 'local';
+  /** The web push certificate's public key of the Firebase project (Cloud Messaging settings); web builds only. */
+  firebaseVapidKey?: string;
   /** Address of the Firebase Auth emulator, e.g. "http://127.0.0.1:9099"; the emulator is used when set. */
   authEmulatorUrl?: string;
 }
@@ -40,5 +48,12 @@ export const buildSettings: BuildSettings = {
     projectId,
     storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET, `${projectId}.appspot.com`),
   },
+  pushMessaging: pushMessagingSetting(env.VITE_PUSH_MESSAGING),
+  firebaseVapidKey: env.VITE_FIREBASE_VAPID_KEY || undefined,
   authEmulatorUrl: env.VITE_AUTH_EMULATOR_URL || undefined,
 };
+
+function pushMessagingSetting(value: string | undefined): BuildSettings['pushMessaging'] {
+  if (value === 'device' || value === 'firebase' || value === 'local') return value;
+  return undefined;
+}

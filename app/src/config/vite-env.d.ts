@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
   readonly VITE_AUTH_EMULATOR_URL?: string;
+  readonly VITE_PUSH_MESSAGING?: string;
+  readonly VITE_FIREBASE_VAPID_KEY?: string;
 }

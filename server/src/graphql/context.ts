@@ -3,6 +3,7 @@ import type { IdentityProvider } from '../auth/firebase';
 import type { ServerConfig } from '../config';
 import type { DatabaseHandle } from '../db/database';
 import type { EventHub } from '../feed/event-hub';
+import type { PushServices } from '../push/push-services';
 import { logger } from '../logger';
 import type { OrderReads } from '../store/orders';
 import { findCallerAccount } from '../store/users';
@@ -14,6 +15,7 @@ export interface Services {
   identity: IdentityProvider;
   hub: EventHub;
   orderReads: OrderReads;
+  pushes: PushServices;
 }
 
 /** The header values of an HTTP request, or the connection-init payload of a socket. */

@@ -1,7 +1,11 @@
-import { lazy } from 'react';
+import { lazy, useEffect } from 'react';
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { home, settings, timeOutline } from 'ionicons/icons';
 import { Navigate, Route } from 'react-router-dom';
+import { Logger } from '../../core/logger';
+import { useRegistry } from '../../core/use-service';
+import { OrderCreatedEvent } from '../../events/order-events';
+import { IAppToastr } from '../../platform/toast/app-toastr';
 import { Guarded } from '../../router/guarded';
 import { LazyPage } from '../../router/lazy-page';
 import { RoleSwitch } from '../../router/role-switch';
@@ -16,6 +20,7 @@ import {
   UserProfileRoute,
   UserSettingsRoute,
 } from '../../router/route-names';
+import { IFirebaseMessagingService } from '../../services/firebase-messaging-service';
 
 const OrdersPage = lazy(() => import('../orders/orders-page'));
 const AdminProfilePage = lazy(() => import('../profile/admin-profile-page'));
@@ -23,9 +28,29 @@ const UserProfilePage = lazy(() => import('../profile/user-profile-page'));
 const AdminSettingsPage = lazy(() => import('../settings/admin-settings-page'));
 const UserSettingsPage = lazy(() => import('../settings/user-settings-page'));
 
+/** Asks for the notification permission and shows a toast for each opened new-order push, once. */
+function usePushToasts() {
+  const registry = useRegistry();
+  useEffect(() => {
+    const push = registry.get(IFirebaseMessagingService);
+    const toasts = registry.get(IAppToastr);
+    const logger = registry.get(Logger);
+    void push.requestPermission();
+    const subscription = push.last.subscribe((event) => {
+      logger.debug('_pushNotificationsService subscription in homepage');
+      if (event instanceof OrderCreatedEvent) {
+        void toasts.info('Создана новая заявка!');
+        push.clearLast();
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [registry]);
+}
+
 /** The tab frame of the signed-in app: orders, the role's profile and the role's settings. */
 export function HomePage() {
   const guards = useRouteGuards();
+  usePushToasts();
   return (
     <IonTabs>
       <IonRouterOutlet>

@@ -8,18 +8,21 @@ import type { SignInUserModel } from '../../models/sign-in-user-model';
 import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
 import { IDeviceInfoService } from '../../services/device-info-service';
+import { IFirebaseMessagingService } from '../../services/firebase-messaging-service';
 import { UserService } from '../../services/user-service';
 import { blurIonic, setupIonicForTests, typeIonic } from '../../test/ionic';
 import SignInPage from './sign-in-page';
 
 setupIonicForTests();
 
-function renderSignIn(signIn: (model: SignInUserModel) => Promise<ServiceResult<string>>) {
+function renderSignIn(signIn: (model: SignInUserModel) => Promise<ServiceResult<string>>, fcmToken = '') {
   const registry = new ServiceRegistry();
   registry.register(Logger, new Logger({ debug() {}, info() {}, warn() {}, error() {} }));
   const router = registry.register(AppRouter, new AppRouter());
   const toastr = registry.register(IAppToastr, { error: vi.fn(async () => {}), info: vi.fn(async () => {}) });
   registry.register(IDeviceInfoService, { model: '' } as never);
+  const messaging = { fcmToken, requestPermission: vi.fn(async () => {}) };
+  registry.register(IFirebaseMessagingService, messaging as unknown as IFirebaseMessagingService);
   const users = { signIn: vi.fn(signIn) };
   registry.register(UserService, users as unknown as UserService);
   const replaceAll = vi.spyOn(router, 'replaceAll');
@@ -29,7 +32,7 @@ function renderSignIn(signIn: (model: SignInUserModel) => Promise<ServiceResult<
     </RegistryProvider>,
   );
   const field = (name: string) => view.container.querySelector(`[data-testid="field-${name}"]`) as Element;
-  return { users, toastr, replaceAll, field };
+  return { users, toastr, replaceAll, field, messaging };
 }
 
 describe('SignInPage', () => {
@@ -68,12 +71,14 @@ describe('SignInPage', () => {
 
   it('shows the busy ring in place of the button while signing in, then opens the preload screen', async () => {
     let finish: (result: ServiceResult<string>) => void = () => {};
-    const { replaceAll, field } = renderSignIn(() => new Promise((resolve) => (finish = resolve)));
+    const { replaceAll, field, users, messaging } = renderSignIn(() => new Promise((resolve) => (finish = resolve)), 'device-token');
+    expect(messaging.requestPermission).toHaveBeenCalledTimes(1);
     typeIonic(field('login'), 'admin');
     typeIonic(field('password'), 'admin123');
     await userEvent.click(screen.getByText('Продолжить'));
     expect(await screen.findByTestId('progress-ring')).toBeInTheDocument();
     expect(screen.queryByText('Продолжить')).not.toBeInTheDocument();
+    expect(users.signIn.mock.calls[0][0].fcmToken).toBe('device-token');
     finish(ServiceResult.success('token'));
     await waitFor(() => expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/' })));
   });

@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useServices } from '../../core/use-service';
 import { buildSettings } from '../../config/build-settings';
@@ -9,6 +9,7 @@ import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
 import { PreloadRoute } from '../../router/route-names';
 import { IDeviceInfoService } from '../../services/device-info-service';
+import { IFirebaseMessagingService } from '../../services/firebase-messaging-service';
 import { UserService } from '../../services/user-service';
 import { AppTextField } from '../../widgets/app-text-field';
 import { ProgressRing } from '../../widgets/progress-ring';
@@ -27,7 +28,12 @@ function SignInPage() {
     toastr: IAppToastr,
     device: IDeviceInfoService,
     logger: Logger,
+    messaging: IFirebaseMessagingService,
   });
+  useEffect(() => {
+    // Also fetches the messaging token, which the sign-in sends along.
+    void services.messaging.requestPermission();
+  }, [services]);
   const { control, getValues, trigger } = useForm<SignInForm>({
     mode: 'onChange',
     defaultValues: { login: '', password: '' },
@@ -42,12 +48,11 @@ function SignInPage() {
     }
     setBusy(true);
     try {
-      // Messaging tokens arrive with push messaging; until then the token is sent empty.
       const model = new SignInUserModel(
         `${login}@${buildSettings.loginEmailDomain}`,
         password,
         services.device.model,
-        '',
+        services.messaging.fcmToken,
       );
       const result = await services.users.signIn(model);
       if (result.isSuccess) {

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -9,10 +9,12 @@ import { AppRouter } from '../../router/app-router';
 import { OrderDetailRoute } from '../../router/route-names';
 import { RouterModal, useRouterOverlay } from '../../router/use-router-overlay';
 import { OrdersService } from '../../services/orders/orders-service';
+import { UpdaterService } from '../../services/updater-service';
 import { UserService } from '../../services/user-service';
 import { OrderItemWidget } from '../../widgets/order-item-widget';
 import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '../../widgets/ionic/list-controls';
 import { CenteredProgress } from '../../widgets/progress-ring';
+import { UpdateAppButton } from '../../widgets/update-app-button';
 import { NewOrderDialog } from './new-order-dialog';
 
 function OrdersPage() {
@@ -20,6 +22,7 @@ function OrdersPage() {
     orders: OrdersService,
     users: UserService,
     router: AppRouter,
+    updater: UpdaterService,
   });
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
@@ -74,12 +77,23 @@ function OrdersPage() {
         />
         <AddOrderButton users={services.users} onTap={_showNewOrderPopup} />
       </IonContent>
+      <UpdateOffer updater={services.updater} />
       <RouterModal overlay={dialog} backdropDismiss={false} className="app-new-order-dialog">
         <NewOrderDialog />
       </RouterModal>
     </>
   );
 }
+
+/** Under the list while a newer app version is announced. */
+const UpdateOffer = observer(function UpdateOffer({ updater }: { updater: UpdaterService }) {
+  if (!updater.newVersionAvailable) return null;
+  return (
+    <IonFooter style={{ padding: '6px 0', boxShadow: 'none' }}>
+      <UpdateAppButton />
+    </IonFooter>
+  );
+});
 
 const AddOrderButton = observer(function AddOrderButton({ users, onTap }: { users: UserService; onTap: () => void }) {
   if (users.user?.isAdmin !== true) return null;

@@ -7,7 +7,9 @@ import { FirebaseAuthClient } from '../../platform/firebase/firebase-auth-client
 import { AppRouter } from '../../router/app-router';
 import { IAuthService } from '../../services/auth-service';
 import { CompanyService } from '../../services/company-service';
+import { IFirebaseMessagingService } from '../../services/firebase-messaging-service';
 import { OrdersService } from '../../services/orders/orders-service';
+import { UpdaterService } from '../../services/updater-service';
 import { UserService } from '../../services/user-service';
 import { PreloadPageController } from './preload-page-controller';
 
@@ -31,21 +33,26 @@ function setUp(userLoads: boolean) {
     }),
   };
   registry.register(UserService, users as unknown as UserService);
-  const companies = { getCompany: vi.fn(async () => {}) };
+  const steps: string[] = [];
+  const companies = { getCompany: vi.fn(async () => void steps.push('company')) };
+  const updater = { getCurrentAppVersion: vi.fn(async () => void steps.push('version')) };
+  registry.register(UpdaterService, updater as unknown as UpdaterService);
+  const push = { subscribeTopics: vi.fn(async () => void steps.push('topics')) };
+  registry.register(IFirebaseMessagingService, push as unknown as IFirebaseMessagingService);
   registry.register(CompanyService, companies as unknown as CompanyService);
-  const orders = { initOrderStatusSubscription: vi.fn() };
+  const orders = { initOrderStatusSubscription: vi.fn(() => void steps.push('feed')) };
   registry.register(OrdersService, orders as unknown as OrdersService);
   const controller = registry.register(PreloadPageController, new PreloadPageController(registry));
   registry.notifyFrameDrawn();
-  return { auth, users, companies, orders, replaceAll, controller };
+  return { auth, users, companies, orders, push, steps, replaceAll, controller };
 }
 
 describe('PreloadPageController', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('loads user, company and the feed when the tenant arrives, then opens the orders tab', async () => {
+  it('loads user, company, version, push topics and the feed when the tenant arrives, then opens the orders tab', async () => {
     vi.useFakeTimers();
-    const { auth, users, companies, orders, replaceAll } = setUp(true);
+    const { auth, users, companies, orders, push, steps, replaceAll } = setUp(true);
     runInAction(() => {
       auth.tenant = 'demo';
     });
@@ -53,6 +60,8 @@ describe('PreloadPageController', () => {
     expect(users.getUser).toHaveBeenCalledWith('u1');
     expect(companies.getCompany).toHaveBeenCalledWith(7);
     expect(orders.initOrderStatusSubscription).toHaveBeenCalledTimes(1);
+    expect(push.subscribeTopics).toHaveBeenCalledWith('demo', 'u1');
+    expect(steps).toEqual(['company', 'version', 'topics', 'feed']);
     expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/home/orders' }));
   });
 

@@ -6,7 +6,9 @@ import { AppRouter } from '../../router/app-router';
 import { OrdersRoute, SignInRoute } from '../../router/route-names';
 import { IAuthService } from '../../services/auth-service';
 import { CompanyService } from '../../services/company-service';
+import { IFirebaseMessagingService } from '../../services/firebase-messaging-service';
 import { OrdersService } from '../../services/orders/orders-service';
+import { UpdaterService } from '../../services/updater-service';
 import { UserService } from '../../services/user-service';
 
 const TENANT_CHANGE_PAUSE_MS = 1000;
@@ -20,6 +22,8 @@ export class PreloadPageController implements Lifecycle {
   private readonly _users: UserService;
   private readonly _companies: CompanyService;
   private readonly _orders: OrdersService;
+  private readonly _updater: UpdaterService;
+  private readonly _messaging: IFirebaseMessagingService;
   private readonly _logger: Logger;
   private _stopWatchingTenant: (() => void) | undefined;
   /** Counts this controller's navigations, so a run that finishes late can tell it has been overtaken. */
@@ -32,6 +36,8 @@ export class PreloadPageController implements Lifecycle {
     this._users = reg.get(UserService);
     this._companies = reg.get(CompanyService);
     this._orders = reg.get(OrdersService);
+    this._updater = reg.get(UpdaterService);
+    this._messaging = reg.get(IFirebaseMessagingService);
     this._logger = reg.has(Logger) ? reg.get(Logger) : new Logger();
   }
 
@@ -74,6 +80,10 @@ export class PreloadPageController implements Lifecycle {
     }
     await this._step('company', async () => {
       if (user.company !== undefined) await this._companies.getCompany(user.company);
+    });
+    await this._step('app version', () => this._updater.getCurrentAppVersion());
+    await this._step('push topics', async () => {
+      if (tenant) await this._messaging.subscribeTopics(tenant, uid);
     });
     await this._step('order status feed', async () => {
       await this._orders.initOrderStatusSubscription();

@@ -11,7 +11,6 @@ import { AppRouter } from '../../router/app-router';
 import { IAuthService } from '../../services/auth-service';
 import { CompanyService } from '../../services/company-service';
 import { IFirebaseMessagingService } from '../../services/firebase-messaging-service';
-import { NoPushMessagingService } from '../../services/no-push-messaging-service';
 import { UserService } from '../../services/user-service';
 import { setupIonicForTests } from '../../test/ionic';
 import { AdminSettingsController } from './admin-settings-controller';
@@ -25,7 +24,7 @@ it('draws the company once it arrives, and the staff list as loaded', async () =
   registry.register(AppRouter, new AppRouter());
   registry.register(IAppToastr, { error: vi.fn(async () => {}), info: vi.fn(async () => {}) });
   registry.register(IAuthService, { signOut: vi.fn() } as unknown as IAuthService);
-  registry.register(IFirebaseMessagingService, new NoPushMessagingService());
+  registry.register(IFirebaseMessagingService, { unsubscribeTopics: vi.fn(async () => {}) } as unknown as IFirebaseMessagingService);
   const company = observable.box<CompanyModel | undefined>(undefined);
   registry.register(CompanyService, {
     get company() {

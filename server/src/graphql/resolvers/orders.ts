@@ -135,7 +135,9 @@ export const orderResolvers = {
         await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId, status: 'CREATED' });
         return orderId;
       });
-      return readAfterWrite(ctx, caller, id);
+      const order = await readAfterWrite(ctx, caller, id);
+      void ctx.services.pushes.newOrder.send(order, caller);
+      return order;
     },
 
     async assignOrderToMe(_: unknown, args: { orderId: number; assignTo: string }, ctx: RequestContext): Promise<OrderView> {
