@@ -168,9 +168,19 @@ test.describe.serial('staff administration', () => {
   test("the worker's sign-out waits 5 seconds and the back button stays on the sign-in screen", async () => {
     const page = (worker as User).page;
     await signIn(page, stack, login, workerPassword);
+    const { uid } = await apiSignIn(stack, login, workerPassword);
     await openSettings(page);
+    const unsubscribed = page.waitForRequest((request) => {
+      try {
+        return (request.postDataJSON() as { operationName?: string }).operationName === 'UnsubscribeTopics';
+      } catch {
+        return false;
+      }
+    });
     const started = Date.now();
     await page.getByTestId('sign-out').filter({ visible: true }).click();
+    // The device is unregistered for this user first.
+    expect((await unsubscribed).postDataJSON().variables).toMatchObject({ uid });
     await expect(page.getByTestId('sign-out-busy').filter({ visible: true })).toBeVisible();
     await expectSignInScreen(page);
     expect(Date.now() - started).toBeGreaterThanOrEqual(5_000);
