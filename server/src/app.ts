@@ -10,6 +10,7 @@ import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { EVENTS_CHANNEL, EventHub } from './feed/event-hub';
+import { LiveSessions } from './feed/live-sessions';
 import {
   type Caller,
   type Credentials,
@@ -134,7 +135,10 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   }
 
   const wsServer = new WebSocketServer({ server, path: GRAPHQL_PATH, maxPayload: config.maxJsonBodyBytes });
-  const sockets = useServer<Record<string, unknown> | undefined, { caller?: Caller }>(
+  // A password change closes the user's live connections of older sessions (code 4403, as a refused connection).
+  const liveSessions = new LiveSessions();
+  const stopEndingSessions = hub.onSessionsEnded((ended) => liveSessions.end(ended));
+  const sockets = useServer<Record<string, unknown> | undefined, { caller?: Caller; forget?: () => void }>(
     {
       // Run with the executor Yoga's plugins built for this operation (see onSubscribe).
       execute: (args: ExecutionArgs) => (args.rootValue as EnvelopedRoot).execute(args),
@@ -144,12 +148,17 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         const params = ctx.connectionParams ?? {};
         try {
           checkDeploymentSecret(config, { ts: text(params.ts), secret: text(params.secret) });
-          ctx.extra.caller = await verifyCaller(services, text(params.authorization));
+          const caller = await verifyCaller(services, text(params.authorization));
+          ctx.extra.caller = caller;
+          ctx.extra.forget = liveSessions.add(caller.uid, caller.passwordVersion, () => ctx.extra.socket.close(4403, 'Forbidden'));
           return true;
         } catch (error) {
           logger.warn('Refused a live connection', { reason: (error as Error).message });
           return false;
         }
+      },
+      onClose: (ctx) => {
+        ctx.extra.forget?.();
       },
       onSubscribe: async (ctx, _id, payload) => {
         const caller = ctx.extra.caller;
@@ -183,6 +192,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
+      stopEndingSessions();
       await sockets.dispose();
       for (const client of wsServer.clients) client.terminate();
       await new Promise<void>((resolve) => wsServer.close(() => resolve()));

@@ -1,7 +1,7 @@
 import { print } from 'graphql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CREATE_USER, GET_USERS, RESET_PASSWORD, SIGN_IN, UPDATE_USER } from '../../app/src/graphql/documents';
-import { postGraphql, SECRET, Session, TestStack, TS, type TestUser } from './support/test-server';
+import { CREATE_USER, GET_USERS, ORDERS_SUBSCRIPTION_SOURCE, RESET_PASSWORD, SIGN_IN, UPDATE_USER } from '../../app/src/graphql/documents';
+import { postGraphql, SECRET, Session, SubscriptionProbe, TestStack, TS, type TestUser } from './support/test-server';
 
 let stack: TestStack;
 let admin: Session;
@@ -96,6 +96,30 @@ describe('changePassword', () => {
     expect((await signIn(created.login, 'old-pass')).errors?.[0].message).toBe('Неверный логин или пароль');
     const renewed = await Session.open(stack.server, asTestUser(created, 'new-pass'));
     expect((await renewed.request({ query: print(GET_USERS) })).errors).toBeUndefined();
+  });
+
+  it("closes the user's live connection begun under the old password", async () => {
+    const created = (await createUser(admin, newUser('Медведев', 'old-pass'))).data.createUser;
+    const session = await Session.open(stack.server, asTestUser(created, 'old-pass'));
+    const client = session.socket();
+    const connected = new Promise((resolve) => client.on('connected', resolve));
+    const probe = new SubscriptionProbe(client, { query: ORDERS_SUBSCRIPTION_SOURCE, variables: { tenant: session.user.tenant } });
+    await connected;
+    const otherClient = worker.socket();
+    const otherConnected = new Promise((resolve) => otherClient.on('connected', resolve));
+    const other = new SubscriptionProbe(otherClient, { query: ORDERS_SUBSCRIPTION_SOURCE, variables: { tenant: worker.user.tenant } });
+    await otherConnected;
+
+    await changePassword(admin, created.uid, 'new-pass');
+    await expect(probe.next()).rejects.toMatchObject({ code: 4403 });
+    // Another user's connection stays: it still hears the company's order changes.
+    await admin.request({
+      query: 'mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id } }',
+      variables: { o: { text: 'Проверка', address: 'Адрес', installationAt: '2030-01-01 00:00:00.000', customerReward: 1 } },
+    });
+    await expect(other.next()).resolves.toMatchObject({ data: { orders: { status: 'CREATED' } } });
+    await client.dispose();
+    await otherClient.dispose();
   });
 
   it('refuses a password shorter than 6 characters and keeps the old one', async () => {

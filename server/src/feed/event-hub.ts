@@ -20,9 +20,16 @@ export interface CommentAdded {
   author: string;
 }
 
+/** A user's password changed: his sessions of an older password version end. */
+export interface SessionsEnded {
+  uid: string;
+  passwordVersion: number;
+}
+
 export type LiveEvent =
   | ({ topic: 'order'; companyId: number } & OrderChange)
-  | ({ topic: 'comment'; companyId: number } & CommentAdded);
+  | ({ topic: 'comment'; companyId: number } & CommentAdded)
+  | ({ topic: 'sessions' } & SessionsEnded);
 
 /**
  * Queues the event on the transaction: PostgreSQL delivers it when (and only if) the change
@@ -36,6 +43,7 @@ export async function publishInTransaction(trx: Kysely<Database>, event: LiveEve
 export class EventHub {
   private readonly orderListeners = new Map<number, Set<Listener<OrderChange>>>();
   private readonly commentListeners = new Map<number, Set<Listener<CommentAdded>>>();
+  private readonly sessionListeners = new Set<Listener<SessionsEnded>>();
 
   /** Handles one NOTIFY payload; anything unreadable is logged and dropped. */
   dispatch(payload: string): void {
@@ -52,6 +60,9 @@ export class EventHub {
     } else if (event.topic === 'comment' && Number.isInteger(event.messageId)) {
       const comment: CommentAdded = { orderId: event.orderId, messageId: event.messageId, author: event.author };
       for (const listener of this.commentListeners.get(event.companyId) ?? []) listener(comment);
+    } else if (event.topic === 'sessions' && typeof event.uid === 'string' && Number.isInteger(event.passwordVersion)) {
+      const ended: SessionsEnded = { uid: event.uid, passwordVersion: event.passwordVersion };
+      for (const listener of this.sessionListeners) listener(ended);
     } else {
       logger.warn('Dropped a live event of unknown shape', { topic: (event as { topic?: unknown }).topic });
     }
@@ -64,6 +75,12 @@ export class EventHub {
 
   commentsAdded(companyId: number): AsyncIterableIterator<CommentAdded> {
     return subscribe(this.commentListeners, companyId);
+  }
+
+  /** Ended sessions from now on (every user); returns the function that stops listening. */
+  onSessionsEnded(listener: Listener<SessionsEnded>): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
   }
 
   /** How many subscribers of this instance follow the company's order changes. */

@@ -42,6 +42,8 @@ export interface Caller {
   tenant: string;
   isAdmin: boolean;
   companyId: number;
+  /** The password version the caller's token was issued under (see PASSWORD_VERSION_CLAIM). */
+  passwordVersion: number;
 }
 
 export interface RequestContext {
@@ -99,7 +101,7 @@ export async function verifyCaller(services: Services, authorization: string | u
   // Checked against the row read just now, never a remembered value: a token that verified (and may
   // sit in the verified-token cache) stops working the moment the password changes.
   if (tokenPasswordVersion(decoded) !== account.passwordVersion) throw apiError('sessionRevoked');
-  return { uid: account.uid, tenant, isAdmin: account.isAdmin, companyId: account.companyId };
+  return { uid: account.uid, tenant, isAdmin: account.isAdmin, companyId: account.companyId, passwordVersion: account.passwordVersion };
 }
 
 /** HTTP: the "tenant" header must name the token's tenant as well. */

@@ -1,4 +1,5 @@
 import { hashPassword } from '../../auth/passwords';
+import { publishInTransaction } from '../../feed/event-hub';
 import { firstFreeLogin, loginBase } from '../../auth/login-name';
 import { logger } from '../../logger';
 import { newUid } from '../../seed';
@@ -113,7 +114,12 @@ export const staffResolvers = {
     async changePassword(_: unknown, args: { uid: string; password: string }, ctx: RequestContext) {
       const caller = await administrator(ctx);
       const passwordHash = await hashPassword(password(args.password));
-      const changed = await setStaffPassword(ctx.services.database.db, caller.companyId, args.uid, passwordHash);
+      // Live connections of the user's older sessions are closed by every instance when this commits.
+      const changed = await ctx.services.database.db.transaction().execute(async (trx) => {
+        const row = await setStaffPassword(trx, caller.companyId, args.uid, passwordHash);
+        if (row) await publishInTransaction(trx, { topic: 'sessions', uid: row.uid, passwordVersion: row.passwordVersion });
+        return row;
+      });
       if (!changed) throw apiError('userNotFound');
       // The backend refuses the older tokens from now on (password version); this stops Firebase
       // from issuing new ones to the old sessions as well.
