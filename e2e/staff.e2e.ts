@@ -151,15 +151,9 @@ test.describe.serial('staff administration', () => {
     await expect(apiSignIn(stack, login, password)).rejects.toThrow('Неверный логин или пароль');
     await apiSignIn(stack, login, newPassword);
 
-    // The worker's session, begun with the old password, ends at its next request: here the fetch
-    // of an order that the live feed announces.
+    // The worker's session, begun with the old password, ends: the backend closes its live
+    // connection as ended (and would refuse its next request), and the app signs out.
     const open = worker as User;
-    await tabBar(open.page).getByText('Главня', { exact: true }).click();
-    await expect(open.page.getByText('Все заказы', { exact: true }).filter({ visible: true })).toBeVisible();
-    const adminApi = await apiSignIn(stack, demoAdmin(stack).login, demoAdmin(stack).password);
-    await adminApi.request('mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id } }', {
-      o: { text: `Проверка сеанса ${Date.now()}`, address: 'ул. Садовая, 1', installationAt: '2030-01-10 00:00:00.000', customerReward: 10 },
-    });
     await expectSignInScreen(open.page);
     await expect(tabBar(open.page)).toBeHidden();
     workerPassword = newPassword;

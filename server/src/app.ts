@@ -10,7 +10,7 @@ import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { EVENTS_CHANNEL, EventHub } from './feed/event-hub';
-import { LiveSessions } from './feed/live-sessions';
+import { LiveSessions, SESSION_ENDED_CLOSE_CODE } from './feed/live-sessions';
 import {
   type Caller,
   type Credentials,
@@ -135,7 +135,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   }
 
   const wsServer = new WebSocketServer({ server, path: GRAPHQL_PATH, maxPayload: config.maxJsonBodyBytes });
-  // A password change closes the user's live connections of older sessions (code 4403, as a refused connection).
+  // A password change closes the user's live connections of older sessions (the app signs out on that code).
   const liveSessions = new LiveSessions();
   const stopEndingSessions = hub.onSessionsEnded((ended) => liveSessions.end(ended));
   const sockets = useServer<Record<string, unknown> | undefined, { caller?: Caller; forget?: () => void }>(
@@ -150,7 +150,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
           checkDeploymentSecret(config, { ts: text(params.ts), secret: text(params.secret) });
           const caller = await verifyCaller(services, text(params.authorization));
           ctx.extra.caller = caller;
-          ctx.extra.forget = liveSessions.add(caller.uid, caller.passwordVersion, () => ctx.extra.socket.close(4403, 'Forbidden'));
+          ctx.extra.forget = liveSessions.add(caller.uid, caller.passwordVersion, () =>
+            ctx.extra.socket.close(SESSION_ENDED_CLOSE_CODE, 'Session ended'),
+          );
           return true;
         } catch (error) {
           logger.warn('Refused a live connection', { reason: (error as Error).message });

@@ -111,7 +111,7 @@ describe('changePassword', () => {
     await otherConnected;
 
     await changePassword(admin, created.uid, 'new-pass');
-    await expect(probe.next()).rejects.toMatchObject({ code: 4403 });
+    await expect(probe.next()).rejects.toMatchObject({ code: 4001, reason: 'Session ended' });
     // Another user's connection stays: it still hears the company's order changes.
     await admin.request({
       query: 'mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id } }',

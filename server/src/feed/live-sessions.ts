@@ -1,5 +1,8 @@
 import type { SessionsEnded } from './event-hub';
 
+/** The close code of a live connection whose session ended; the app signs out on it. */
+export const SESSION_ENDED_CLOSE_CODE = 4001;
+
 interface LiveSession {
   passwordVersion: number;
   end(): void;
