@@ -16,6 +16,8 @@ const stack = stackInfo();
 test('a signed-out visitor lands on the sign-in screen', async ({ page }) => {
   await page.goto(stack.appUrl);
   await expectSignInScreen(page);
+  // The button's text is shown as written, not in capitals.
+  await expect(continueButton(page)).toHaveCSS('text-transform', 'none');
 });
 
 test('the demo administrator signs in through the preload screen to the home tabs', async ({ page }) => {

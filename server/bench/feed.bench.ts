@@ -22,7 +22,8 @@ import { print } from 'graphql';
 import { ADD_NEW_ORDER, SIGN_IN } from '../../app/src/graphql/documents';
 import type { ClientsReply, ClientsRequest } from './feed-client-process';
 import { now, post, SECRET, TENANT, TS } from './feed-client';
-import { type AuthEmulator, freePort, startAuthEmulator } from '../test/support/auth-emulator';
+import { freePort } from '../../scripts/lib/ports';
+import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
 
 const CLIENT_COUNTS = (process.env.BENCH_FEED_CLIENTS ?? '100,1000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 5);

@@ -8,7 +8,6 @@ import { WebSocketServer } from 'ws';
 import { createFirebaseIdentity } from './auth/firebase';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
-import { migrateToLatest } from './db/migrate';
 import { EVENTS_CHANNEL, EventHub } from './feed/event-hub';
 import { LiveSessions, SESSION_ENDED_CLOSE_CODE } from './feed/live-sessions';
 import {
@@ -24,8 +23,9 @@ import {
 import { buildSchema } from './graphql/schema';
 import { createPushServices } from './push/push-services';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
-import { useInvalidDocumentStatus } from './http/invalid-document-status';
+import { useInvalidDocumentStatus, withoutHttpStatus } from './http/invalid-document-status';
 import { logger } from './logger';
+import { migrateAndSeed } from './seed';
 import { OrderReads } from './store/orders';
 
 export { loadConfig };
@@ -48,7 +48,10 @@ function text(value: unknown): string | undefined {
 }
 
 export interface StartOptions {
-  /** Bring the schema up to date first (the default); a cluster's primary does it once for its workers. */
+  /**
+   * Bring the schema up to date and seed the demo when asked, first (the default); a cluster's primary
+   * does it once for its workers.
+   */
   migrate?: boolean;
 }
 
@@ -56,7 +59,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   const database = await openDatabase(config);
   if (options.migrate ?? true) {
     try {
-      await migrateToLatest(database.db);
+      await migrateAndSeed(database.db, config);
     } catch (error) {
       await database.close();
       throw error;
@@ -170,10 +173,10 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         try {
           document = enveloped.parse(payload.query);
         } catch (error) {
-          return [error instanceof GraphQLError ? error : new GraphQLError(String(error))];
+          return [error instanceof GraphQLError ? withoutHttpStatus(error) : new GraphQLError(String(error))];
         }
         const errors = enveloped.validate(enveloped.schema, document);
-        if (errors.length > 0) return errors;
+        if (errors.length > 0) return errors.map(withoutHttpStatus);
         return {
           schema: enveloped.schema,
           document,

@@ -36,3 +36,17 @@ export function useInvalidDocumentStatus(): Plugin {
     },
   };
 }
+
+/** The error without the HTTP status mark, for answers that are not HTTP responses (a socket's). */
+export function withoutHttpStatus(error: GraphQLError): GraphQLError {
+  if (!error.extensions?.http) return error;
+  const { http: _http, ...extensions } = error.extensions;
+  return new GraphQLError(error.message, {
+    nodes: error.nodes,
+    source: error.source,
+    positions: error.positions,
+    path: error.path,
+    originalError: error.originalError,
+    extensions,
+  });
+}

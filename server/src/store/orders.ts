@@ -207,7 +207,7 @@ export async function assignFreeOrder(
   companyId: number,
   orderId: number,
   uid: string,
-): Promise<'assigned' | 'taken' | 'missing'> {
+): Promise<'assigned' | 'taken' | 'closed' | 'missing'> {
   const taken = await db
     .updateTable('orders')
     .set({ assigned_uid: uid })
@@ -219,8 +219,14 @@ export async function assignFreeOrder(
     .returning('id')
     .executeTakeFirst();
   if (taken) return 'assigned';
-  const exists = await db.selectFrom('orders').select('id').where('id', '=', orderId).where('company_id', '=', companyId).executeTakeFirst();
-  return exists ? 'taken' : 'missing';
+  const existing = await db
+    .selectFrom('orders')
+    .select(['cancelled_at', 'completed_at'])
+    .where('id', '=', orderId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  if (!existing) return 'missing';
+  return existing.cancelled_at !== null || existing.completed_at !== null ? 'closed' : 'taken';
 }
 
 export interface OrderEdit {

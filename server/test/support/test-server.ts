@@ -11,7 +11,6 @@ import { insertUser, newInviteCode } from '../../src/seed';
 
 export const TS = 'test-ts';
 export const SECRET = 'test-secret';
-export const NAMESPACE = 'https://hasura.io/jwt/claims';
 const API_KEY = 'demo-api-key';
 
 export interface TestUser {

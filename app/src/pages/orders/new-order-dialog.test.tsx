@@ -9,7 +9,7 @@ import { AppRouter, type RouterNavigation } from '../../router/app-router';
 import { OverlayScopeProvider } from '../../router/use-router-overlay';
 import { IAuthService } from '../../services/auth-service';
 import { OrdersService } from '../../services/orders/orders-service';
-import { setupIonicForTests, typeIonic } from '../../test/ionic';
+import { blurIonic, setupIonicForTests, typeIonic } from '../../test/ionic';
 import type { DatePickerModalProps } from '../../widgets/date-picker-modal';
 import { NewOrderDialog } from './new-order-dialog';
 
@@ -84,6 +84,20 @@ describe('NewOrderDialog', () => {
     expect(saveButton().disabled).toBe(true);
     typeIonic(field('customerReward'), '1500,5');
     await waitFor(() => expect(saveButton().disabled).toBe(false));
+  });
+
+  it.each([
+    ['-5', 'Сумма не может быть отрицательной', true],
+    ['-0,5', 'Сумма не может быть отрицательной', true],
+    ['много', 'Введите сумму числом', true],
+    ['0', undefined, false],
+  ])('a reward of %s: field message %s, "Сохранить" disabled: %s', async (reward, message, disabled) => {
+    const { field, saveButton } = renderDialog(async () => ServiceResult.success());
+    await fill(field, reward);
+    blurIonic(field('customerReward'));
+    await waitFor(() => expect(saveButton().disabled).toBe(disabled));
+    const alert = () => field('customerReward').parentElement?.querySelector('[role="alert"]')?.textContent ?? undefined;
+    await waitFor(() => expect(alert()).toBe(message));
   });
 
   it('on a refused save shows the error toast and stays open with the values; on success it closes', async () => {

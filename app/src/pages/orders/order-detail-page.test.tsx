@@ -15,7 +15,7 @@ import { OrdersService } from '../../services/orders/orders-service';
 import { UserService } from '../../services/user-service';
 import { setupIonicForTests } from '../../test/ionic';
 import { admin, order, otherAdmin, otherWorker, worker } from '../../test/orders-fixtures';
-import { OrderDetailPage } from './order-detail-page';
+import OrderDetailPage from './order-detail-page';
 
 setupIonicForTests();
 

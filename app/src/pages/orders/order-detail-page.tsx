@@ -6,7 +6,7 @@ import { useLocation, useParams } from 'react-router-dom';
 import { useService, useServices } from '../../core/use-service';
 import type { DateTime } from '../../core/date-time';
 import { Logger } from '../../core/logger';
-import type { OrderModel } from '../../models/order-model';
+import { type OrderModel, shownReward } from '../../models/order-model';
 import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
 import { OrderDetailRouteArgs } from '../../router/route-args';
@@ -28,7 +28,7 @@ export function _formattedDate(value: DateTime): string {
 
 /** The reward as its shortest decimal text with a fraction (1500 → "1500.0"); 0.0 when the order has none. */
 export function _customerReward(order: Pick<OrderModel, 'lastReward' | 'customerReward'>): string {
-  return formatDecimal(order.lastReward ?? order.customerReward ?? 0);
+  return formatDecimal(shownReward(order));
 }
 
 export type WorkerAction = 'take' | 'complete' | 'completed';
@@ -52,7 +52,7 @@ function useOrderId(): number | undefined {
   return orderId;
 }
 
-export const OrderDetailPage = observer(function OrderDetailPage() {
+const OrderDetailPage = observer(function OrderDetailPage() {
   const services = useServices({
     users: UserService,
     orders: OrdersService,
@@ -119,12 +119,10 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
       case 'completed':
         return <span style={{ padding: '0 12px', color: 'var(--app-main-color)', fontWeight: 600 }}>Завершено</span>;
       case 'complete':
-        // Completing an order arrives with the worker's order service.
         return null;
     }
   };
 
-  // Cancelling an order arrives with the administrator's order service; its pill will stand here.
   const _buildAdminContainer = (_shown: OrderModel) => null;
 
   return (
@@ -166,7 +164,6 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
             >
               <IonIcon slot="icon-only" icon={informationCircleOutline} />
             </IonButton>
-            {/* The order's chat will fill the rest of the screen here. */}
           </div>
         ) : (
           <div className="app-centered" style={{ flexDirection: 'column', minHeight: '100%', padding: 24, textAlign: 'center' }}>

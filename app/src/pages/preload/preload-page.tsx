@@ -26,7 +26,13 @@ function PreloadPage() {
           overflow: 'hidden',
         }}
       >
-        <img src="assets/splash_preload.jpg" alt="" style={{ height: '100%', objectFit: 'contain' }} />
+        {/* Scaled to the screen's height and centred; on a narrower screen its sides are cut. */}
+        <img
+          src="assets/splash_preload.jpg"
+          alt=""
+          data-testid="preload-splash"
+          style={{ height: '100%', width: 'auto', maxWidth: 'none', flexShrink: 0 }}
+        />
         <PreloadStatus controller={controller} />
       </div>
     </IonContent>

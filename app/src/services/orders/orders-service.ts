@@ -194,12 +194,12 @@ export class OrdersService implements Lifecycle {
       .subscribe({
         next: (result) => {
           if (result.error) {
-            console.log(`Error: ${errorText(result.error)}`);
+            this.logger.error(`Error: ${errorText(result.error)}`);
             return;
           }
           void this._handleMessage(result);
         },
-        error: (error: unknown) => console.log(`Error: ${errorText(error)}`),
+        error: (error: unknown) => this.logger.error(`Error: ${errorText(error)}`),
       });
   }
 

@@ -146,6 +146,7 @@ export const orderResolvers = {
       await ctx.services.database.db.transaction().execute(async (trx) => {
         const outcome = await assignFreeOrder(trx, caller.companyId, args.orderId, caller.uid);
         if (outcome === 'taken') throw apiError('orderTaken');
+        if (outcome === 'closed') throw apiError('orderClosed');
         if (outcome === 'missing') throw apiError('orderNotFound');
         await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId: args.orderId, status: 'ASSIGNED' });
       });
