@@ -12,6 +12,7 @@ import { openDatabase } from './db/database';
 import { EVENTS_CHANNEL, EventHub } from './feed/event-hub';
 import { LocalFileStorage } from './files/file-storage';
 import { ServedFiles } from './files/served-files';
+import { LiveSessions, SESSION_ENDED_CLOSE_CODE } from './feed/live-sessions';
 import {
   type Caller,
   type Credentials,
@@ -179,7 +180,10 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
 
   const wsServer = new WebSocketServer({ server, path: GRAPHQL_PATH, maxPayload: config.maxJsonBodyBytes });
   const socketLimits = new SocketLimits(config.limits);
-  const sockets = useServer<Record<string, unknown> | undefined, { caller?: Caller }>(
+  // A password change closes the user's live connections of older sessions (the app signs out on that code).
+  const liveSessions = new LiveSessions();
+  const stopEndingSessions = hub.onSessionsEnded((ended) => liveSessions.end(ended));
+  const sockets = useServer<Record<string, unknown> | undefined, { caller?: Caller; forget?: () => void }>(
     {
       // Run with the executor Yoga's plugins built for this operation (see onSubscribe).
       execute: (args: ExecutionArgs) => (args.rootValue as EnvelopedRoot).execute(args),
@@ -195,6 +199,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
             return false;
           }
           ctx.extra.caller = caller;
+          ctx.extra.forget = liveSessions.add(caller.uid, caller.passwordVersion, () =>
+            ctx.extra.socket.close(SESSION_ENDED_CLOSE_CODE, 'Session ended'),
+          );
           return true;
         } catch (error) {
           logger.warn('Refused a live connection', { reason: (error as Error).message });
@@ -203,6 +210,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       },
       onClose: (ctx) => {
         if (ctx.extra.caller) socketLimits.close(ctx.extra.caller.uid, ctx);
+        ctx.extra.forget?.();
       },
       onSubscribe: async (ctx, _id, payload) => {
         const caller = ctx.extra.caller;
@@ -241,6 +249,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
+      stopEndingSessions();
       await sockets.dispose();
       for (const client of wsServer.clients) client.terminate();
       await new Promise<void>((resolve) => wsServer.close(() => resolve()));

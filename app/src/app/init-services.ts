@@ -8,10 +8,14 @@ import { initGraphQlApp } from '../graphql/client';
 import { PreloadPageController } from '../pages/preload/preload-page-controller';
 import { AdminProfileController } from '../pages/profile/admin-profile-controller';
 import { UserProfileController } from '../pages/profile/user-profile-controller';
+import { AdminSettingsController } from '../pages/settings/admin-settings-controller';
+import { RevokedSessionController } from '../pages/settings/revoked-session-controller';
+import { UserSettingsController } from '../pages/settings/user-settings-controller';
 import { FirebaseAuthClient } from '../platform/firebase/firebase-auth-client';
 import { initFirebase } from '../platform/firebase/firebase-app';
 import { FirebaseMessagingClient } from '../platform/messaging/messaging-client';
 import { createLocalNotifications } from '../platform/notifications/local-notifications';
+import { createShareSheet, IShareSheet } from '../platform/share/share-sheet';
 import { AppToastr, IAppToastr } from '../platform/toast/app-toastr';
 import { AppRouter } from '../router/app-router';
 import { AuthService, IAuthService } from '../services/auth-service';
@@ -54,6 +58,7 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   reg.register(IDeviceInfoService, new DeviceInfoService());
   reg.register(AppRouter, new AppRouter());
   reg.register(IAppToastr, new AppToastr());
+  reg.register(IShareSheet, createShareSheet()); // the share sheet's adapter, which the user dialogs find
   await loadEnvironment(options.fetchEnvironment);
   const config = reg.register(IAppConfig, new AppConfig(reg));
   installLocalStackHooks(config);
@@ -72,5 +77,9 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   reg.register(PreloadPageController, new PreloadPageController(reg));
   reg.register(UserProfileController, new UserProfileController(reg));
   reg.register(OrderCommentsService, new OrderCommentsService(graphQlClient, logger));
+  reg.register(AdminSettingsController, new AdminSettingsController(reg));
+  reg.register(UserSettingsController, new UserSettingsController(reg));
+  // Signs out a session the backend ended (a password change).
+  reg.register(RevokedSessionController, new RevokedSessionController(reg));
   logger.debug('services registered');
 }

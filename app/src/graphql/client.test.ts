@@ -5,11 +5,13 @@ import { Subject } from 'rxjs';
 import { IAppConfig } from '../config/app-config';
 import { AppConfig } from '../config/app-config';
 import { environment } from '../config/environment';
+import { EventBus, IEventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
+import { SessionRevokedEvent } from '../events/session-events';
 import { ServiceRegistry } from '../core/registry';
 import { setUncaughtErrorHandler } from '../core/uncaught-errors';
 import { recordingLogger } from '../services/testing';
-import { initGraphQlApp, RECONNECT_WAIT_MS, toWebSocketUrl } from './client';
+import { initGraphQlApp, RECONNECT_WAIT_MS, SESSION_ENDED_CLOSE_CODE, toWebSocketUrl } from './client';
 import { GET_USERS, ORDERS_SUBSCRIPTION_SOURCE } from './documents';
 import { LiveConnection } from './live-connection';
 import { OrderCommentsService } from '../services/order-comments-service';
@@ -70,6 +72,9 @@ async function setUp(auth: Auth, respond: (request: Request) => Promise<Response
   const { logger, lines } = recordingLogger();
   auth.user$ ??= new Subject();
   reg.register(Logger, logger);
+  const events = reg.register(IEventBus, new EventBus());
+  const revoked: SessionRevokedEvent[] = [];
+  events.on(SessionRevokedEvent).subscribe((event) => revoked.push(event));
   reg.register(IAppConfig, new AppConfig(reg));
   const user$ = auth.user$;
   const credentials: RequestCredentials = {
@@ -95,7 +100,7 @@ async function setUp(auth: Auth, respond: (request: Request) => Promise<Response
     return respond(request);
   };
   const client = await initGraphQlApp(credentials, reg, { fetch: fetchFake as typeof fetch, webSocketImpl: FakeWebSocket });
-  return { client, reg, requests, forms, lines };
+  return { client, reg, requests, forms, lines, revoked };
 }
 
 const ok = () => Response.json({ data: { users: [] } });
@@ -267,6 +272,25 @@ describe('GraphQL client', () => {
     await vi.waitFor(() => expect(FakeWebSocket.opened[1]?.sent.length).toBe(2));
     expect(FakeWebSocket.opened[1].sent[1]).toMatchObject({ type: 'subscribe' });
     expect(reconnects).toBe(1);
+    subscription.unsubscribe();
+  });
+
+  it('reports an ended session: a refusal with its code over HTTP, or the live connection closed as ended', async () => {
+    const refusal = (code: string) => () => Response.json({ data: null, errors: [{ message: 'Отказ', extensions: { code } }] });
+    const other = await setUp({ tenant: 'demo', idToken: 'id-1' }, refusal('forbidden'));
+    await other.client.query({ query: GET_USERS, fetchPolicy: 'no-cache' }).catch(() => undefined);
+    expect(other.revoked).toHaveLength(0);
+
+    const { client, revoked } = await setUp({ tenant: 'demo', idToken: 'id-1' }, refusal('sessionRevoked'));
+    await client.query({ query: GET_USERS, fetchPolicy: 'no-cache' }).catch(() => undefined);
+    expect(revoked).toHaveLength(1);
+
+    const subscription = client
+      .subscribe({ query: parse(ORDERS_SUBSCRIPTION_SOURCE), variables: { tenant: 'demo' } })
+      .subscribe({ error: () => {} });
+    await vi.waitFor(() => expect(FakeWebSocket.opened[0]?.sent.length).toBe(2));
+    FakeWebSocket.opened[0].onclose?.({ code: SESSION_ENDED_CLOSE_CODE, reason: 'Session ended' });
+    await vi.waitFor(() => expect(revoked).toHaveLength(2));
     subscription.unsubscribe();
   });
 

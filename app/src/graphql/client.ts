@@ -5,13 +5,17 @@ import { OperationTypeNode } from 'graphql';
 import { type Client, createClient } from 'graphql-ws';
 import { IAppConfig } from '../config/app-config';
 import { buildSettings } from '../config/build-settings';
+import { IEventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
+import { SessionRevokedEvent } from '../events/session-events';
 import { registry, type ServiceRegistry } from '../core/registry';
 import { HttpAuthLink, REQUEST_TIMEOUT_MS } from './http-auth-link';
 import { LiveConnection } from './live-connection';
 import type { RequestCredentials } from './request-credentials';
 
 export const RECONNECT_WAIT_MS = 10_000;
+/** The backend closes a live connection with this code when its session ended (the password changed). */
+export const SESSION_ENDED_CLOSE_CODE = 4001;
 export const KEEP_ALIVE_MS = 30_000;
 
 export interface GraphQlAppOptions {
@@ -44,6 +48,7 @@ export function createLiveClient(
   logger: Logger,
   webSocketImpl?: unknown,
   live: LiveConnection = new LiveConnection(),
+  onSessionEnded?: () => void,
 ): Client {
   let connectedUid: string | undefined;
   let connected = false;
@@ -80,7 +85,9 @@ export function createLiveClient(
       },
       closed: (event) => {
         connected = false;
-        logger.debug('Live connection closed', (event as CloseEvent | undefined)?.code);
+        const code = (event as CloseEvent | undefined)?.code;
+        logger.debug('Live connection closed', code);
+        if (code === SESSION_ENDED_CLOSE_CODE) onSessionEnded?.();
       },
     },
   });
@@ -104,10 +111,13 @@ export async function initGraphQlApp(
   const graphqlUrl = config.GRAPHQL_URL;
   const ts = config.TS;
   const secret = config.SECRET;
+  const events = reg.has(IEventBus) ? reg.get(IEventBus) : undefined;
 
   const live = new LiveConnection();
   const wsLink = new GraphQLWsLink(
-    createLiveClient(toWebSocketUrl(graphqlUrl), ts, secret, auth, logger, options.webSocketImpl, live),
+    createLiveClient(toWebSocketUrl(graphqlUrl), ts, secret, auth, logger, options.webSocketImpl, live, () =>
+      events?.fire(new SessionRevokedEvent()),
+    ),
   );
   const httpLink = new HttpAuthLink(graphqlUrl, auth, { fetch: options.fetch, timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS }, reg);
   const link = ApolloLink.split(({ query }) => isSubscription(query), wsLink, httpLink);

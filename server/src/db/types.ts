@@ -23,6 +23,8 @@ export interface UsersTable {
   phone: string | null;
   is_admin: Generated<boolean>;
   created_at: CreatedAt;
+  /** Raised by every password change; tokens carrying an older value are refused. */
+  password_version: Generated<number>;
 }
 
 export interface OrdersTable {

@@ -20,9 +20,16 @@ export interface CommentAdded {
   author: string;
 }
 
+/** A user's password changed: his sessions of an older password version end. */
+export interface SessionsEnded {
+  uid: string;
+  passwordVersion: number;
+}
+
 export type LiveEvent =
   | ({ topic: 'order'; companyId: number } & OrderChange)
-  | ({ topic: 'comment'; companyId: number } & CommentAdded);
+  | ({ topic: 'comment'; companyId: number } & CommentAdded)
+  | ({ topic: 'sessions' } & SessionsEnded);
 
 /**
  * Queues the event on the transaction: PostgreSQL delivers it when (and only if) the change
@@ -37,6 +44,7 @@ export class EventHub {
   private readonly orderListeners = new Map<number, Set<Listener<OrderChange>>>();
   /** Keyed by company and order: a chat follows one order. */
   private readonly commentListeners = new Map<string, Set<Listener<CommentAdded>>>();
+  private readonly sessionListeners = new Set<Listener<SessionsEnded>>();
 
   /** Handles one NOTIFY payload; anything unreadable is logged and dropped. */
   dispatch(payload: string): void {
@@ -53,6 +61,9 @@ export class EventHub {
     } else if (event.topic === 'comment' && Number.isInteger(event.orderId) && Number.isInteger(event.messageId)) {
       const comment: CommentAdded = { orderId: event.orderId, messageId: event.messageId, author: event.author };
       for (const listener of this.commentListeners.get(commentKey(event.companyId, event.orderId)) ?? []) listener(comment);
+    } else if (event.topic === 'sessions' && typeof event.uid === 'string' && Number.isInteger(event.passwordVersion)) {
+      const ended: SessionsEnded = { uid: event.uid, passwordVersion: event.passwordVersion };
+      for (const listener of this.sessionListeners) listener(ended);
     } else {
       logger.warn('Dropped a live event of unknown shape', { topic: (event as { topic?: unknown }).topic });
     }
@@ -71,6 +82,12 @@ export class EventHub {
   /** How many chats of this instance follow the order's new comments. */
   commentSubscriberCount(companyId: number, orderId: number): number {
     return this.commentListeners.get(commentKey(companyId, orderId))?.size ?? 0;
+  }
+
+  /** Ended sessions from now on (every user); returns the function that stops listening. */
+  onSessionsEnded(listener: Listener<SessionsEnded>): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
   }
 
   /** How many subscribers of this instance follow the company's order changes. */

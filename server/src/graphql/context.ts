@@ -49,6 +49,8 @@ export interface Caller {
   tenant: string;
   isAdmin: boolean;
   companyId: number;
+  /** The password version the caller's token was issued under (see PASSWORD_VERSION_CLAIM). */
+  passwordVersion: number;
 }
 
 export interface RequestContext {
@@ -69,6 +71,15 @@ function sameText(a: string | undefined, b: string): boolean {
 /** "ts" and "secret" must match the deployment's settings on every request. */
 export function checkDeploymentSecret(config: ServerConfig, credentials: Credentials): void {
   if (!sameText(credentials.ts, config.ts) || !sameText(credentials.secret, config.secret)) throw apiError('forbidden');
+}
+
+/** The claim sign-in puts into the session's token: the user's password version at that time. */
+export const PASSWORD_VERSION_CLAIM = 'pwv';
+
+function tokenPasswordVersion(decoded: Record<string, unknown>): number {
+  const value = decoded[PASSWORD_VERSION_CLAIM];
+  // Sessions begun before the claim existed carry none: they belong to the first password.
+  return typeof value === 'number' ? value : 0;
 }
 
 function bearerToken(authorization: string | undefined): string | undefined {
@@ -101,7 +112,10 @@ export async function verifyCaller(services: Services, authorization: string | u
   const account = await findCallerAccount(services.database.db, decoded.uid);
   if (!account) throw apiError('signInRequired');
   if (typeof tenant !== 'string' || tenant !== account.tenantId) throw apiError('otherTenant');
-  return { uid: account.uid, tenant, isAdmin: account.isAdmin, companyId: account.companyId };
+  // Checked against the row read just now, never a remembered value: a token that verified (and may
+  // sit in the verified-token cache) stops working the moment the password changes.
+  if (tokenPasswordVersion(decoded) !== account.passwordVersion) throw apiError('sessionRevoked');
+  return { uid: account.uid, tenant, isAdmin: account.isAdmin, companyId: account.companyId, passwordVersion: account.passwordVersion };
 }
 
 /** HTTP: the "tenant" header must name the token's tenant as well. */

@@ -40,6 +40,12 @@ export const Messages = {
   emptyComment: 'Сообщение не может быть пустым',
   commentAuthorSelf: 'Автором сообщения может быть только отправитель',
   commentNotFound: 'Сообщение не найдено',
+  sessionRevoked: 'Сеанс завершён: пароль изменён, войдите снова',
+  emptyName: 'Фамилия, имя и отчество не могут быть пустыми',
+  badEmail: 'Неверный e-mail',
+  shortPassword: 'Пароль должен быть не короче 6 символов',
+  emailTaken: 'Этот e-mail уже занят',
+  noFreeLogin: 'Не удалось подобрать логин, попробуйте ещё раз',
 } as const;
 
 export type ErrorCode = keyof typeof Messages;

@@ -4,9 +4,9 @@ import { GraphQLScalarType } from 'graphql';
 import { createSchema } from 'graphql-yoga';
 import type { RequestContext } from './context';
 import { commentResolvers } from './resolvers/comments';
-import { laterResolvers } from './resolvers/later';
 import { orderResolvers } from './resolvers/orders';
 import { pushResolvers } from './resolvers/push';
+import { staffResolvers } from './resolvers/staff';
 import { userResolvers } from './resolvers/users';
 
 export const schemaPath = fileURLToPath(new URL('../../schema.graphql', import.meta.url));
@@ -34,7 +34,7 @@ export function buildSchema() {
       orderResolvers,
       pushResolvers,
       commentResolvers,
-      laterResolvers,
+      staffResolvers,
     ],
   });
 }

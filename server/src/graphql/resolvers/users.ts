@@ -3,7 +3,7 @@ import { logger } from '../../logger';
 import { type CompanyView, findCompany } from '../../store/companies';
 import type { UserView } from '../../store/user-view';
 import { countUserOrders, findCompanyUser, findSignInAccount, listCompanyUsers, type OrderCounts } from '../../store/users';
-import type { RequestContext } from '../context';
+import { PASSWORD_VERSION_CLAIM, type RequestContext } from '../context';
 import { apiError } from '../errors';
 
 interface UserInputArgs {
@@ -12,8 +12,9 @@ interface UserInputArgs {
 }
 
 /** The claims the app reads from the ID token: the tenant under the Hasura namespace. */
-export function customTokenClaims(namespace: string, uid: string, tenant: string): Record<string, unknown> {
+export function customTokenClaims(namespace: string, uid: string, tenant: string, passwordVersion = 0): Record<string, unknown> {
   return {
+    [PASSWORD_VERSION_CLAIM]: passwordVersion,
     [namespace]: {
       'x-tenant-id': tenant,
       'x-hasura-user-id': uid,
@@ -56,7 +57,8 @@ export const userResolvers = {
     async signIn(_: unknown, args: { user: UserInputArgs }, ctx: RequestContext): Promise<string> {
       const email = args.user.email?.trim().toLowerCase() ?? '';
       const password = args.user.password ?? '';
-      const account = email && password ? await findSignInAccount(ctx.services.database.db, email) : undefined;
+      const account =
+        email && password ? await findSignInAccount(ctx.services.database.db, email, ctx.services.config.loginEmailDomain) : undefined;
       const ok = await ctx.services.signInThrottle.attempt(email, ctx.clientAddress, () =>
         account ? verifyPassword(password, account.passwordHash) : verifyAgainstNothing(password),
       );
@@ -69,7 +71,10 @@ export const userResolvers = {
         logger.error('Could not bring the Firebase user up to date', error, { uid: account.uid });
       }
       try {
-        return await ctx.services.identity.createCustomToken(account.uid, customTokenClaims(claimsNamespace, account.uid, account.tenantId));
+        return await ctx.services.identity.createCustomToken(
+          account.uid,
+          customTokenClaims(claimsNamespace, account.uid, account.tenantId, account.passwordVersion),
+        );
       } catch (error) {
         logger.error('Could not mint a custom token', error, { uid: account.uid });
         throw apiError('identityUnavailable');
