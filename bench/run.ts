@@ -7,8 +7,10 @@ import type { OrdersFigure } from '../server/bench/orders.bench';
 import { repoRoot } from '../scripts/lib/repo-root';
 import { startStack } from '../scripts/stack';
 import { launchChromium } from './lib/browser';
+import { type ChatScreenResult, measureChatScreen, seedChat } from './lib/chat-screen';
 import { initialAssets } from './lib/initial-bytes';
 import { measureOrdersScreen, type OrdersScreenResult, seedOrders } from './lib/orders-screen';
+import { measureProfileArchive, type ProfileListResult, seedCompletedOrders } from './lib/profile-list';
 import { measureSignIn, type SignInTiming } from './lib/sign-in-timings';
 import { traceStartup } from './lib/startup-trace';
 import { kb, median, ms, printTable } from './lib/stats';
@@ -16,6 +18,36 @@ import { kb, median, ms, printTable } from './lib/stats';
 const RUNS = 5;
 const CPU_RATE = 4;
 const FREE_ORDERS = Number(process.env.BENCH_FREE_ORDERS ?? 5_000);
+const ARCHIVED_ORDERS = Number(process.env.BENCH_ARCHIVED_ORDERS ?? 1_000);
+const CHAT_COMMENTS = Number(process.env.BENCH_CHAT_COMMENTS ?? 5_000);
+
+async function benchChatScreen(browser: Awaited<ReturnType<typeof launchChromium>>, stack: Awaited<ReturnType<typeof startStack>>): Promise<void> {
+  const seeded = Date.now();
+  const newestId = await seedChat(stack, CHAT_COMMENTS);
+  console.log(`\nSeeded an order with ${CHAT_COMMENTS} comments in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
+  // Opening is measured throttled; frame pacing unthrottled, as for the orders screen.
+  for (const rate of [CPU_RATE, 1]) {
+    const results: ChatScreenResult[] = [];
+    for (let i = 0; i < 3; i++) results.push(await measureChatScreen(browser, stack, newestId, rate));
+    const row = (label: string, pick: (r: ChatScreenResult) => number, show: (v: number) => string) => [
+      label,
+      show(median(results.map(pick))),
+      results.map((r) => pick(r).toFixed(1)).join(', '),
+    ];
+    printTable(
+      `Order chat with ${CHAT_COMMENTS} comments, ${rate}x CPU, median of ${results.length} (aims: open under 500 ms at ${CPU_RATE}x, no dropped frames at 1x)`,
+      ['measure', 'median', 'runs'],
+      [
+        row('tap on the order → newest message in view', (r) => r.toNewestMessage, ms),
+        row('scroll frames measured (60 px each, upwards)', (r) => r.frames, String),
+        row('distance scrolled', (r) => r.scrolledPx, (v) => `${v.toFixed(0)} px`),
+        row('dropped frames (60 Hz)', (r) => r.droppedFrames, String),
+        row('median frame interval', (r) => r.medianFrame, (v) => `${v.toFixed(1)} ms`),
+        row('worst frame interval', (r) => r.worstFrame, ms),
+      ],
+    );
+  }
+}
 
 /** The figures of one run, for the summary table at the end. */
 const summary: { label: string; aim: string; before: string; figure: string; holds: boolean | undefined }[] = [];
@@ -184,6 +216,44 @@ async function main(): Promise<void> {
         }
       } catch (error) {
         console.log(`\nOrders screen not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+      }
+    }
+
+    if (ARCHIVED_ORDERS > 0) {
+      const seeded = Date.now();
+      await seedCompletedOrders(stack, ARCHIVED_ORDERS);
+      console.log(`\nSeeded ${ARCHIVED_ORDERS} completed orders of the worker in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
+      try {
+        const results: ProfileListResult[] = [];
+        for (let i = 0; i < 2; i++) results.push(await measureProfileArchive(browser, stack, 1));
+        const row = (label: string, pick: (r: ProfileListResult) => number, show: (v: number) => string) => [
+          label,
+          show(median(results.map(pick))),
+          results.map((r) => pick(r).toFixed(1)).join(', '),
+        ];
+        printTable(
+          `Worker's archive of ${ARCHIVED_ORDERS} completed orders paged through by scrolling, 1x CPU, median of ${results.length}`,
+          ['measure', 'median', 'runs'],
+          [
+            row('pages of 5 loaded', (r) => r.pagesLoaded, String),
+            row('reached the end (1 = yes)', (r) => (r.reachedEnd ? 1 : 0), String),
+            row('time to the end', (r) => r.elapsed, ms),
+            row('frames measured', (r) => r.frames, String),
+            row('dropped frames (60 Hz)', (r) => r.droppedFrames, String),
+            row('median frame interval', (r) => r.medianFrame, (v) => `${v.toFixed(1)} ms`),
+            row('worst frame interval', (r) => r.worstFrame, ms),
+          ],
+        );
+      } catch (error) {
+        console.log(`\nProfile archive not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+      }
+    }
+
+    if (CHAT_COMMENTS > 0) {
+      try {
+        await benchChatScreen(browser, stack);
+      } catch (error) {
+        console.log(`\nOrder chat not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
       }
     }
   } finally {

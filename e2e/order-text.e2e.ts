@@ -38,6 +38,10 @@ test('a multi-line text survives create, edit and save unchanged', async ({ page
   // The field grows with its text: several lines are on screen at once.
   const box = await field.boundingBox();
   expect(box?.height ?? 0).toBeGreaterThan(100);
+  // The screen keeps its side padding: neither the row's name nor its field touches an edge.
+  const name = await page.getByText('Текст:', { exact: true }).filter({ visible: true }).boundingBox();
+  expect(name?.x ?? 0).toBeGreaterThanOrEqual(16);
+  expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(412 - 16);
 
   const sent = operationRequest(page, 'UpdateOrder');
   await page.getByRole('button', { name: 'Сохранить', exact: true }).filter({ visible: true }).click();

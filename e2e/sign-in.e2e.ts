@@ -16,6 +16,8 @@ const stack = stackInfo();
 test('a signed-out visitor lands on the sign-in screen', async ({ page }) => {
   await page.goto(stack.appUrl);
   await expectSignInScreen(page);
+  // The button's text is shown as written, not in capitals.
+  await expect(continueButton(page)).toHaveCSS('text-transform', 'none');
 });
 
 test('the demo administrator signs in through the preload screen to the home tabs', async ({ page }) => {
@@ -34,6 +36,12 @@ test('the demo administrator signs in through the preload screen to the home tab
       });
       const line = lines.join(' / ');
       if (lines[0] !== null && seen[seen.length - 1] !== line) seen.push(line);
+      const splash = document.querySelector('[data-testid="preload-splash"]');
+      if (splash && splash.getClientRects().length > 0) {
+        const box = splash.getBoundingClientRect();
+        const size = `splash ${Math.round(box.width)}x${Math.round(box.height)} on ${window.innerWidth}x${window.innerHeight}`;
+        if (!seen.includes(size)) seen.push(size);
+      }
       requestAnimationFrame(record);
     };
     requestAnimationFrame(record);
@@ -44,6 +52,12 @@ test('the demo administrator signs in through the preload screen to the home tab
   expect(seen, 'lines of the preload screen, frame by frame').toContain(
     `email: ${email} / tenant: ${stack.settings.demo.tenant}`,
   );
+  // The 720×1280 splash is scaled to the screen's height, its sides cut on this narrower screen.
+  expect(seen).toContain('splash 515x915 on 412x915');
+  // Tab pages fade in over 300 ms.
+  const tabPage = page.locator('.app-tabs-outlet > .ion-page:not(.ion-page-hidden)').first();
+  await expect(tabPage).toHaveCSS('animation-duration', '0.3s');
+  await expect(tabPage).toHaveCSS('animation-name', 'app-tab-enter');
 });
 
 test('a wrong password shows an error toast and keeps the typed values', async ({ page }) => {

@@ -30,6 +30,8 @@ export interface Stack {
   /** The built app (preview mode only). */
   outDir?: string;
   settings: StackSettings;
+  /** Stops the backend and starts it again on the same port and data, as a redeploy does. */
+  restartBackend(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -55,6 +57,19 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     rmSync(workDir, { recursive: true, force: true });
   };
 
+  const backendOptions = {
+    root,
+    port: apiPort,
+    env: backendEnv(settings, { apiPort, appPort, authPort, dataDir, databaseUrl: opts.databaseUrl, seed: opts.seed ?? true }),
+    echo: opts.echo,
+  };
+  const restartBackend = async () => {
+    const index = children.findIndex((child) => child.name === 'api');
+    if (index < 0) throw new Error('The backend is not running');
+    await stopChild(children[index]);
+    children[index] = await startBackend(backendOptions);
+  };
+
   // The build does not need the services, so it runs while they start.
   let built: Promise<void> = Promise.resolve();
   try {
@@ -76,20 +91,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         echo: opts.echo,
       }),
     );
-    children.push(
-      await startBackend({
-        root,
-        port: apiPort,
-        env: backendEnv(settings, {
-          apiPort,
-          authPort,
-          dataDir,
-          databaseUrl: opts.databaseUrl,
-          seed: opts.seed ?? true,
-        }),
-        echo: opts.echo,
-      }),
-    );
+    children.push(await startBackend(backendOptions));
     await built;
     children.push(await startAppServer({ root, port: appPort, viteEnv: vite, outDir, echo: opts.echo }));
   } catch (error) {
@@ -105,6 +107,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     authUrl: `http://127.0.0.1:${authPort}`,
     outDir,
     settings,
+    restartBackend,
     stop,
   };
 }

@@ -13,6 +13,13 @@ function port(name: string, fallback: number): number {
   return value;
 }
 
+/**
+ * Ctrl-C, a plain kill and a closed terminal all stop the whole stack. The children run in process
+ * groups of their own (so that each can be stopped with its helpers), so no signal reaches them but
+ * through here; npm start execs this process, so npm's own SIGTERM arrives here too.
+ */
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
 async function main(): Promise<void> {
   const settings = stackSettings();
   const dataDir = resolve(repoRoot(), process.env.DATA_DIR || '.data');
@@ -22,8 +29,7 @@ async function main(): Promise<void> {
   const early = () => {
     stopRequested = true;
   };
-  process.on('SIGINT', early);
-  process.on('SIGTERM', early);
+  for (const signal of STOP_SIGNALS) process.on(signal, early);
   const stack = await startStack({
     mode: 'dev',
     appPort: port('APP_PORT', 5173),
@@ -36,8 +42,7 @@ async function main(): Promise<void> {
     settings,
   });
 
-  process.off('SIGINT', early);
-  process.off('SIGTERM', early);
+  for (const signal of STOP_SIGNALS) process.off(signal, early);
   let stopping = false;
   const shutdown = async (signal: string) => {
     if (stopping) return;
@@ -47,8 +52,7 @@ async function main(): Promise<void> {
     console.log('Stopped.');
     process.exit(0);
   };
-  process.on('SIGINT', () => void shutdown('SIGINT'));
-  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  for (const signal of STOP_SIGNALS) process.on(signal, () => void shutdown(signal));
   if (stopRequested) return shutdown('signal during start-up');
 
   const { demo } = settings;

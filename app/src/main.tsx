@@ -4,6 +4,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// The ion-padding classes the screens use.
+import '@ionic/react/css/padding.css';
 import './ui/theme.css';
 import { initServices } from './app/init-services';
 import { MyApp } from './app/my-app';

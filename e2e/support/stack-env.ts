@@ -4,6 +4,8 @@ import type { StackSettings } from '../../scripts/lib/settings';
 export const STACK_ENV = 'WORK_ORDERS_E2E_STACK';
 
 export interface StackInfo {
+  /** Where a scenario asks the runner to restart the backend (see stack-control.ts). */
+  controlUrl: string;
   appUrl: string;
   apiUrl: string;
   authUrl: string;

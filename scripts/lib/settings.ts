@@ -49,9 +49,13 @@ export function stackSettings(env: NodeJS.ProcessEnv = process.env): StackSettin
 /** Environment of the backend process (names as server/src/config.ts reads them). */
 export function backendEnv(
   s: StackSettings,
-  o: { apiPort: number; authPort: number; dataDir: string; databaseUrl?: string; seed: boolean },
+  o: { apiPort: number; appPort: number; authPort: number; dataDir: string; databaseUrl?: string; seed: boolean },
 ): Record<string, string> {
   const env: Record<string, string> = {
+    // A development machine: the emulator's unsigned tokens are accepted, and the schema may be browsed.
+    LOCAL_USE: 'true',
+    INTROSPECTION: 'true',
+    CORS_ORIGINS: `http://127.0.0.1:${o.appPort},http://localhost:${o.appPort}`,
     HOST: '127.0.0.1',
     PORT: String(o.apiPort),
     DATA_DIR: o.dataDir,

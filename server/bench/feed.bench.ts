@@ -24,7 +24,8 @@ import { print } from 'graphql';
 import { ADD_NEW_ORDER, SIGN_IN } from '../../app/src/graphql/documents';
 import type { ClientsReply, ClientsRequest } from './feed-client-process';
 import { now, post, SECRET, TENANT, TS } from './feed-client';
-import { type AuthEmulator, freePort, startAuthEmulator } from '../test/support/auth-emulator';
+import { freePort } from '../../scripts/lib/ports';
+import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
 import { startThrowawayPostgres } from './throwaway-postgres';
 
 const CLIENT_COUNTS = (process.env.BENCH_FEED_CLIENTS ?? '1000').split(',').map(Number);
@@ -70,6 +71,12 @@ async function startBackend(emulator: AuthEmulator, setup: Setup): Promise<Backe
         SECRET,
         FIREBASE_PROJECT_ID: 'demo-work-orders',
         FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+        LOCAL_USE: 'true',
+        INTROSPECTION: 'false',
+        // One address and one user stand for every simulated app here.
+        MAX_CONNECTIONS_PER_ADDRESS: '100000',
+        MAX_SOCKETS_PER_USER: '100000',
+        MAX_SUBSCRIPTIONS_PER_USER: '100000',
         LOGIN_EMAIL_DOMAIN: 'work-orders.local',
         SEED_DEMO: 'true',
         DEMO_TENANT: TENANT,

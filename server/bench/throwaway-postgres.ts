@@ -3,7 +3,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '../test/support/auth-emulator';
+import { freePort } from '../../scripts/lib/ports';
 
 export interface ThrowawayPostgres {
   /** A new, empty database on the cluster. */

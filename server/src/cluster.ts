@@ -1,9 +1,9 @@
 import cluster, { type Worker } from 'node:cluster';
 import { type ServerConfig, startServer } from './app';
 import { openDatabase } from './db/database';
-import { migrateToLatest } from './db/migrate';
+import { closeAndExit, stopOnSignals } from './lifecycle';
 import { logger } from './logger';
-import { seedDemo } from './seed';
+import { migrateAndSeed } from './seed';
 
 /**
  * Several server processes on one port, for PostgreSQL deployments: the primary brings the schema
@@ -18,20 +18,18 @@ type WorkerMessage = { type: 'ready'; url: string };
 /** How long workers get to close their sockets and pools before they are killed. */
 const CLOSE_GRACE_MS = 10_000;
 
-export async function migrateAndSeed(config: ServerConfig): Promise<void> {
+/** Prepares the database once for all workers, which start without migrating. */
+async function prepareDatabase(config: ServerConfig): Promise<void> {
   const database = await openDatabase(config);
   try {
-    await migrateToLatest(database.db);
-    if (config.seedDemo && (await seedDemo(database.db, config))) {
-      logger.info('Seeded the demo company', { tenant: config.demo.tenant, logins: [config.demo.adminLogin, config.demo.workerLogin] });
-    }
+    await migrateAndSeed(database.db, config);
   } finally {
     await database.close();
   }
 }
 
 export async function runPrimary(config: ServerConfig): Promise<void> {
-  await migrateAndSeed(config);
+  await prepareDatabase(config);
 
   const alive = new Set<Worker>();
   const ready = new Set<Worker>();
@@ -84,34 +82,19 @@ export async function runPrimary(config: ServerConfig): Promise<void> {
 
   for (let i = 0; i < config.workers; i++) fork();
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (!stopping) logger.info(`Stopping on ${signal}`, { workers: alive.size });
-      stop(0);
-    });
-  }
+  stopOnSignals((signal) => {
+    if (!stopping) logger.info(`Stopping on ${signal}`, { workers: alive.size });
+    stop(0);
+  });
 }
 
 export async function runWorker(config: ServerConfig): Promise<void> {
   const server = await startServer(config, { migrate: false });
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    server.close().then(
-      () => process.exit(0),
-      (error) => {
-        logger.error('Stopping a worker failed', error, { pid: process.pid });
-        process.exit(1);
-      },
-    );
-  };
-  process.on('message', (message: PrimaryMessage) => {
-    if (message?.type === 'close') stop();
-  });
   // A terminal's Ctrl-C reaches the whole process group; without a primary nobody hands out connections.
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  process.on('disconnect', stop);
+  const stop = stopOnSignals(() => closeAndExit(server, { pid: process.pid }));
+  process.on('message', (message: PrimaryMessage) => {
+    if (message?.type === 'close') stop('close');
+  });
+  process.on('disconnect', () => stop('disconnect'));
   process.send?.({ type: 'ready', url: server.url } satisfies WorkerMessage);
 }

@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { hashPassword } from './auth/passwords';
 import type { ServerConfig } from './config';
+import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/types';
+import { logger } from './logger';
 
 export function newUid(): string {
   return randomBytes(15).toString('base64url');
@@ -76,4 +78,12 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
     });
     return true;
   });
+}
+
+/** Brings the schema up to date and, when the settings ask for it, seeds the demo company into an empty database. */
+export async function migrateAndSeed(db: Kysely<Database>, config: ServerConfig): Promise<void> {
+  await migrateToLatest(db);
+  if (config.seedDemo && (await seedDemo(db, config))) {
+    logger.info('Seeded the demo company', { tenant: config.demo.tenant, logins: [config.demo.adminLogin, config.demo.workerLogin] });
+  }
 }

@@ -92,7 +92,14 @@ describe('the short path for plain queries', () => {
 
   // Each request goes once as it is and once with an empty "extensions", which Yoga reads the same
   // way but the short path leaves to Yoga: the two answers must agree byte for byte.
-  const cases: Array<{ name: string; body: () => Record<string, unknown>; headers?: () => Record<string, string>; direct: boolean }> = [
+  const cases: Array<{
+    name: string;
+    body: () => Record<string, unknown>;
+    headers?: () => Record<string, string>;
+    direct: boolean;
+    /** Refused from its headers, before any GraphQL step. */
+    refusedEarly?: true;
+  }> = [
     {
       name: 'the feed fetch as the app sends it, from another origin',
       body: () => ({ operationName: 'GetOrderById', query: print(GET_ORDER_BY_ID), variables: { id: orderId } }),
@@ -122,6 +129,7 @@ describe('the short path for plain queries', () => {
       body: () => ({ query: print(GET_ORDER_BY_ID), variables: { id: orderId } }),
       headers: () => ({ secret: 'wrong' }),
       direct: false,
+      refusedEarly: true,
     },
     {
       name: 'a query with an unknown field',
@@ -147,12 +155,14 @@ describe('the short path for plain queries', () => {
     },
   ];
 
-  it.each(cases)('$name: answered as Yoga answers it', async ({ body, headers, direct: expectedDirect }) => {
+  it.each(cases)('$name: answered as Yoga answers it', async ({ body, headers, direct: expectedDirect, refusedEarly }) => {
     const sentHeaders = worker.headers(headers?.());
     const short = await send(stack.server.url, body(), sentHeaders);
-    expect(await lastAnsweredDirectly()).toBe(expectedDirect);
+    if (refusedEarly) expect(answerDirectly).not.toHaveBeenCalled();
+    else expect(await lastAnsweredDirectly()).toBe(expectedDirect);
     const viaYoga = await send(stack.server.url, { ...body(), extensions: {} }, sentHeaders);
-    expect(await lastAnsweredDirectly()).toBe(false);
+    if (refusedEarly) expect(answerDirectly).not.toHaveBeenCalled();
+    else expect(await lastAnsweredDirectly()).toBe(false);
     expect(short).toEqual(viaYoga);
   });
 

@@ -1,7 +1,10 @@
-import { buildSchema as buildSdlSchema, type DocumentNode, parse, validate } from 'graphql';
+import { buildSchema as buildSdlSchema, type DocumentNode, parse, print, validate } from 'graphql';
+import { createYoga } from 'graphql-yoga';
 import { describe, expect, it } from 'vitest';
 import * as documents from '../../app/src/graphql/documents';
-import { readTypeDefs } from '../src/graphql/schema';
+import { queryLimitPlugins } from '../src/graphql/query-limits';
+import { buildSchema, readTypeDefs } from '../src/graphql/schema';
+import { textInputPlugin } from '../src/graphql/text-inputs';
 
 const schema = buildSdlSchema(readTypeDefs());
 
@@ -19,5 +22,15 @@ describe('the schema serves every operation of the app', () => {
 
   it.each(appDocuments)('%s validates', (_name, document) => {
     expect(validate(schema, document).map((e) => e.message)).toEqual([]);
+  });
+});
+
+describe('the query limits leave room for every operation of the app', () => {
+  const yoga = createYoga({ schema: buildSchema(), plugins: [...queryLimitPlugins({ introspection: false }), textInputPlugin()] });
+
+  it.each(appDocuments)('%s passes them', (_name, document) => {
+    const enveloped = yoga.getEnveloped({});
+    const parsed = enveloped.parse(print(document));
+    expect(enveloped.validate(enveloped.schema, parsed).map((e: { message: string }) => e.message)).toEqual([]);
   });
 });

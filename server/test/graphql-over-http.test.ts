@@ -1,6 +1,6 @@
 import { auditServer } from 'graphql-http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Session, TestStack } from './support/test-server';
+import { Session, SubscriptionProbe, TestStack } from './support/test-server';
 
 /** What the app's client sends as Accept. */
 const APP_ACCEPT = 'application/graphql-response+json,application/json;q=0.9';
@@ -10,7 +10,8 @@ describe('GraphQL over HTTP', () => {
   let worker: Session;
 
   beforeAll(async () => {
-    stack = await TestStack.start();
+    // The audit's variables requests ask for __type: this deployment allows introspection.
+    stack = await TestStack.start({ name: 'pglite' }, 1, { introspection: true });
     worker = await Session.open(stack.server, stack.world.alpha.worker);
   });
   afterAll(() => stack?.close());
@@ -56,4 +57,18 @@ describe('GraphQL over HTTP', () => {
       expect(plain.status).toBe(200);
     }
   });
+
+  it('a socket hears the same refusal without the HTTP status mark', async () => {
+    const client = worker.socket();
+    try {
+      const probe = new SubscriptionProbe(client, { query: 'subscription { nonsense }' });
+      const failure = await probe.next().catch((error: unknown) => error);
+      probe.dispose();
+      expect(JSON.stringify(failure)).toContain('nonsense');
+      expect(JSON.stringify(failure)).not.toContain('"http"');
+    } finally {
+      await client.dispose();
+    }
+  });
 });
+

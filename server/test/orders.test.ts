@@ -201,12 +201,13 @@ describe.each(databaseVariants())('orders on $name', (variant) => {
 
     const toCancel = await add(admin);
     expect((await worker.request({ query: print(CANCEL_ORDER), variables: { orderId: toCancel.id } })).errors?.[0].message).toBe(
-      'Изменять заказ может только его автор',
+      'Доступно только администратору',
     );
     expect((await admin.request({ query: print(CANCEL_ORDER), variables: { orderId: toCancel.id } })).data.cancelOrder.id).toBe(toCancel.id);
     expect((await getOrder(worker, toCancel.id)).data.order.id).toBe(toCancel.id);
     expect(await freeOrderIds(worker)).not.toContain(toCancel.id);
-    expect((await take(worker, toCancel.id)).errors?.[0].message).toBe('Заказ уже взят');
+    expect((await take(worker, toCancel.id)).errors?.[0].message).toBe('Заказ уже завершён или отменён');
+    expect((await take(worker2, order.id)).errors?.[0].message).toBe('Заказ уже завершён или отменён');
   });
 
   it('filteredOrders pages the worker’s own orders', async () => {

@@ -6,18 +6,27 @@ import { Logger } from '../core/logger';
 import type { ServiceRegistry } from '../core/registry';
 import { initGraphQlApp } from '../graphql/client';
 import { PreloadPageController } from '../pages/preload/preload-page-controller';
+import { AdminProfileController } from '../pages/profile/admin-profile-controller';
+import { UserProfileController } from '../pages/profile/user-profile-controller';
+import { AdminSettingsController } from '../pages/settings/admin-settings-controller';
+import { RevokedSessionController } from '../pages/settings/revoked-session-controller';
+import { UserSettingsController } from '../pages/settings/user-settings-controller';
 import { FirebaseAuthClient } from '../platform/firebase/firebase-auth-client';
 import { initFirebase } from '../platform/firebase/firebase-app';
 import { FirebaseMessagingClient } from '../platform/messaging/messaging-client';
 import { createLocalNotifications } from '../platform/notifications/local-notifications';
+import { createShareSheet, IShareSheet } from '../platform/share/share-sheet';
 import { AppToastr, IAppToastr } from '../platform/toast/app-toastr';
 import { AppRouter } from '../router/app-router';
 import { AuthService, IAuthService } from '../services/auth-service';
 import { CompanyService } from '../services/company-service';
 import { DeviceInfoService, IDeviceInfoService } from '../services/device-info-service';
+import { AdminOrderService } from '../services/orders/admin-order-service';
 import { IFirebaseMessagingService } from '../services/firebase-messaging-service';
 import { NotificationService } from '../services/notification-service';
+import { OrderCommentsService } from '../services/order-comments-service';
 import { OrdersService } from '../services/orders/orders-service';
+import { UserOrderService } from '../services/orders/user-order-service';
 import { PushNotificationsService } from '../services/push-notifications-service';
 import { ISocketIOClient, SocketIOClient } from '../services/socket-io-client';
 import { UpdaterService } from '../services/updater-service';
@@ -30,35 +39,47 @@ export interface InitServicesOptions {
 }
 
 /**
- * Creates every long-lived service and controller once, in the fixed start-up order, and registers each.
- * Entries of features not built yet keep their place free.
+ * Creates every long-lived service and controller once and registers each. The order matters: a service
+ * takes what it needs from the registry in its constructor, so everything it needs is registered before
+ * it, and the services with an asynchronous set-up finish it before the ones after them are created.
  */
 export async function initServices(reg: ServiceRegistry, options: InitServicesOptions = {}): Promise<void> {
-  const logger = reg.register(Logger, new Logger()); // 1
+  const logger = reg.register(Logger, new Logger());
   await initFirebase();
-  reg.register(FirebaseAuthClient, new FirebaseAuthClient()); // 2
-  reg.register(IEventBus, new EventBus()); // 3
-  // The local stack's messaging is fed over the GraphQL client (entry 10), first needed by entry 14.
+  reg.register(FirebaseAuthClient, new FirebaseAuthClient());
+  reg.register(IEventBus, new EventBus());
+  // The local stack's messaging is fed over the GraphQL client, built further down; the push service
+  // is the first to need it.
   const localFeed = async () => {
     const { GraphQlLocalPushFeed } = await import('../graphql/local-push-feed');
     return new GraphQlLocalPushFeed(reg.get(ApolloClient), reg.get(IAuthService), logger);
   };
-  reg.register(FirebaseMessagingClient, new FirebaseMessagingClient({ localFeed })); // 4
-  reg.register(IDeviceInfoService, new DeviceInfoService()); // 5
-  reg.register(AppRouter, new AppRouter()); // 6
-  reg.register(IAppToastr, new AppToastr()); // 7
+  reg.register(FirebaseMessagingClient, new FirebaseMessagingClient({ localFeed }));
+  reg.register(IDeviceInfoService, new DeviceInfoService());
+  reg.register(AppRouter, new AppRouter());
+  reg.register(IAppToastr, new AppToastr());
+  reg.register(IShareSheet, createShareSheet()); // the share sheet's adapter, which the user dialogs find
   await loadEnvironment(options.fetchEnvironment);
-  const config = reg.register(IAppConfig, new AppConfig(reg)); // 8
+  const config = reg.register(IAppConfig, new AppConfig(reg));
   installLocalStackHooks(config);
-  const auth = await reg.registerAsync(IAuthService, new AuthService(reg)); // 9
-  await initGraphQlApp(auth, reg); // 10
-  reg.register(UpdaterService, new UpdaterService(reg)); // 11
-  await reg.registerAsync(UserService, new UserService(reg)); // 12
-  reg.register(NotificationService, new NotificationService(createLocalNotifications(), reg)); // 13
-  await reg.registerAsync(IFirebaseMessagingService, new PushNotificationsService(reg)); // 14
-  reg.register(OrdersService, new OrdersService(reg)); // 15
-  reg.register(CompanyService, new CompanyService(reg)); // 18
-  reg.register(ISocketIOClient, new SocketIOClient()); // 20
-  reg.register(PreloadPageController, new PreloadPageController(reg)); // 21
+  const auth = await reg.registerAsync(IAuthService, new AuthService(reg));
+  const graphQlClient = await initGraphQlApp(auth, reg);
+  reg.register(UpdaterService, new UpdaterService(reg));
+  await reg.registerAsync(UserService, new UserService(reg));
+  reg.register(NotificationService, new NotificationService(createLocalNotifications(), reg));
+  await reg.registerAsync(IFirebaseMessagingService, new PushNotificationsService(reg));
+  reg.register(OrdersService, new OrdersService(reg));
+  reg.register(AdminOrderService, new AdminOrderService(reg));
+  reg.register(UserOrderService, new UserOrderService(reg));
+  reg.register(CompanyService, new CompanyService(reg));
+  reg.register(AdminProfileController, new AdminProfileController(reg));
+  reg.register(ISocketIOClient, new SocketIOClient());
+  reg.register(PreloadPageController, new PreloadPageController(reg));
+  reg.register(UserProfileController, new UserProfileController(reg));
+  reg.register(OrderCommentsService, new OrderCommentsService(graphQlClient, logger));
+  reg.register(AdminSettingsController, new AdminSettingsController(reg));
+  reg.register(UserSettingsController, new UserSettingsController(reg));
+  // Signs out a session the backend ended (a password change).
+  reg.register(RevokedSessionController, new RevokedSessionController(reg));
   logger.debug('services registered');
 }

@@ -10,6 +10,7 @@ declare module 'apollo-upload-client/UploadHttpLink.mjs' {
     headers?: Record<string, string>;
     includeExtensions?: boolean;
     includeUnusedVariables?: boolean;
+    FormData?: typeof FormData;
   }
 
   export default class UploadHttpLink extends ApolloLink {

@@ -5,12 +5,17 @@ import { Subject } from 'rxjs';
 import { IAppConfig } from '../config/app-config';
 import { AppConfig } from '../config/app-config';
 import { environment } from '../config/environment';
+import { EventBus, IEventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
+import { SessionRevokedEvent } from '../events/session-events';
 import { ServiceRegistry } from '../core/registry';
 import { setUncaughtErrorHandler } from '../core/uncaught-errors';
 import { recordingLogger } from '../services/testing';
-import { initGraphQlApp, toWebSocketUrl } from './client';
+import { initGraphQlApp, RECONNECT_WAIT_MS, SESSION_ENDED_CLOSE_CODE, toWebSocketUrl } from './client';
 import { GET_USERS, ORDERS_SUBSCRIPTION_SOURCE } from './documents';
+import { LiveConnection } from './live-connection';
+import { OrderCommentsService } from '../services/order-comments-service';
+import { UploadFile } from './inputs/upload-file';
 import type { RequestCredentials } from './request-credentials';
 import { RequestTimeoutError } from './timeout-link';
 
@@ -67,6 +72,9 @@ async function setUp(auth: Auth, respond: (request: Request) => Promise<Response
   const { logger, lines } = recordingLogger();
   auth.user$ ??= new Subject();
   reg.register(Logger, logger);
+  const events = reg.register(IEventBus, new EventBus());
+  const revoked: SessionRevokedEvent[] = [];
+  events.on(SessionRevokedEvent).subscribe((event) => revoked.push(event));
   reg.register(IAppConfig, new AppConfig(reg));
   const user$ = auth.user$;
   const credentials: RequestCredentials = {
@@ -80,13 +88,19 @@ async function setUp(auth: Auth, respond: (request: Request) => Promise<Response
     getIdToken: async () => auth.idToken,
   };
   const requests: Request[] = [];
+  const forms: FormData[] = [];
   const fetchFake = async (input: RequestInfo | URL, init?: RequestInit) => {
+    // The form is kept as sent: jsdom's FormData does not pass through Node's Request.
+    if (init?.body instanceof FormData) {
+      forms.push(init.body);
+      return respond(new Request(input, { ...init, body: undefined }));
+    }
     const request = new Request(input, init);
     requests.push(request);
     return respond(request);
   };
   const client = await initGraphQlApp(credentials, reg, { fetch: fetchFake as typeof fetch, webSocketImpl: FakeWebSocket });
-  return { client, reg, requests, lines };
+  return { client, reg, requests, forms, lines, revoked };
 }
 
 const ok = () => Response.json({ data: { users: [] } });
@@ -131,6 +145,22 @@ describe('GraphQL client', () => {
       ...expected,
     });
     if (!('authorization' in expected)) expect(headers.authorization).toBeUndefined();
+  });
+
+  it('sends a comment with an image as a GraphQL multipart request: operations, map and the file part "0"', async () => {
+    const stored = { id: 3, author: { email: 'w@x', uid: 'u-1' }, media: { imageUrl: 'http://h/files/a.jpg' }, message: '', createdAt: '2026-03-05T10:00:00.000Z' };
+    const { client, forms } = await setUp({ tenant: 'demo', idToken: 'id-1' }, () => Response.json({ data: { addComment: stored } }));
+    const photo = new UploadFile('image', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), 'IMG_0001.jpg', 'image/jpeg');
+    const result = await new OrderCommentsService(client).saveComment('', 12, 'u-1', { file: photo });
+    expect(result.value?.media?.imageUrl).toBe('http://h/files/a.jpg');
+    const form = forms[0];
+    expect([...form.keys()]).toEqual(['operations', 'map', '0']);
+    const operations = JSON.parse(String(form.get('operations')));
+    expect(operations.operationName).toBe('AddComment');
+    expect(operations.variables).toEqual({ sd: { message: '', author: { uid: 'u-1' }, order: 12, image: null } });
+    expect(JSON.parse(String(form.get('map')))).toEqual({ 0: ['variables.sd.image'] });
+    const part = form.get('0') as File;
+    expect([part.name, part.type, part.size]).toEqual(['IMG_0001.jpg', 'image/jpeg', 3]);
   });
 
   it('reads the tenant at the time of each request', async () => {
@@ -222,6 +252,45 @@ describe('GraphQL client', () => {
     auth.user$?.next({ uid: 'b' });
     await vi.waitFor(() => expect(FakeWebSocket.opened[1]?.sent.length).toBe(2));
     expect(FakeWebSocket.opened[1].sent[0]).toMatchObject({ payload: { authorization: 'Bearer id-b' } });
+    subscription.unsubscribe();
+  });
+
+  it('tells once that the live connection is back after the server dropped it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { client, reg } = await setUp({ tenant: 'demo', idToken: 'id-a', uid: 'a' }, ok);
+    let reconnects = 0;
+    reg.get(LiveConnection).reconnected$.subscribe(() => reconnects++);
+    const subscription = client
+      .subscribe({ query: parse(ORDERS_SUBSCRIPTION_SOURCE), variables: { tenant: 'demo' } })
+      .subscribe(() => {});
+    await vi.waitFor(() => expect(FakeWebSocket.opened[0]?.sent.length).toBe(2));
+    expect(reconnects).toBe(0);
+    const first = FakeWebSocket.opened[0];
+    first.readyState = FakeWebSocket.CLOSED;
+    first.onclose?.({ code: 1012, reason: 'Service restart', wasClean: true });
+    await vi.advanceTimersByTimeAsync(RECONNECT_WAIT_MS);
+    await vi.waitFor(() => expect(FakeWebSocket.opened[1]?.sent.length).toBe(2));
+    expect(FakeWebSocket.opened[1].sent[1]).toMatchObject({ type: 'subscribe' });
+    expect(reconnects).toBe(1);
+    subscription.unsubscribe();
+  });
+
+  it('reports an ended session: a refusal with its code over HTTP, or the live connection closed as ended', async () => {
+    const refusal = (code: string) => () => Response.json({ data: null, errors: [{ message: 'Отказ', extensions: { code } }] });
+    const other = await setUp({ tenant: 'demo', idToken: 'id-1' }, refusal('forbidden'));
+    await other.client.query({ query: GET_USERS, fetchPolicy: 'no-cache' }).catch(() => undefined);
+    expect(other.revoked).toHaveLength(0);
+
+    const { client, revoked } = await setUp({ tenant: 'demo', idToken: 'id-1' }, refusal('sessionRevoked'));
+    await client.query({ query: GET_USERS, fetchPolicy: 'no-cache' }).catch(() => undefined);
+    expect(revoked).toHaveLength(1);
+
+    const subscription = client
+      .subscribe({ query: parse(ORDERS_SUBSCRIPTION_SOURCE), variables: { tenant: 'demo' } })
+      .subscribe({ error: () => {} });
+    await vi.waitFor(() => expect(FakeWebSocket.opened[0]?.sent.length).toBe(2));
+    FakeWebSocket.opened[0].onclose?.({ code: SESSION_ENDED_CLOSE_CODE, reason: 'Session ended' });
+    await vi.waitFor(() => expect(revoked).toHaveLength(2));
     subscription.unsubscribe();
   });
 

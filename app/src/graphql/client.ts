@@ -5,12 +5,17 @@ import { OperationTypeNode } from 'graphql';
 import { type Client, createClient } from 'graphql-ws';
 import { IAppConfig } from '../config/app-config';
 import { buildSettings } from '../config/build-settings';
+import { IEventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
+import { SessionRevokedEvent } from '../events/session-events';
 import { registry, type ServiceRegistry } from '../core/registry';
 import { HttpAuthLink, REQUEST_TIMEOUT_MS } from './http-auth-link';
+import { LiveConnection } from './live-connection';
 import type { RequestCredentials } from './request-credentials';
 
 export const RECONNECT_WAIT_MS = 10_000;
+/** The backend closes a live connection with this code when its session ended (the password changed). */
+export const SESSION_ENDED_CLOSE_CODE = 4001;
 export const KEEP_ALIVE_MS = 30_000;
 
 export interface GraphQlAppOptions {
@@ -42,6 +47,8 @@ export function createLiveClient(
   auth: RequestCredentials,
   logger: Logger,
   webSocketImpl?: unknown,
+  live: LiveConnection = new LiveConnection(),
+  onSessionEnded?: () => void,
 ): Client {
   let connectedUid: string | undefined;
   let connected = false;
@@ -72,12 +79,15 @@ export function createLiveClient(
     shouldRetry: () => true,
     keepAlive: KEEP_ALIVE_MS,
     on: {
-      connected: () => {
+      connected: (_socket, _payload, wasRetry) => {
         connected = true;
+        live.acknowledged(wasRetry);
       },
       closed: (event) => {
         connected = false;
-        logger.debug('Live connection closed', (event as CloseEvent | undefined)?.code);
+        const code = (event as CloseEvent | undefined)?.code;
+        logger.debug('Live connection closed', code);
+        if (code === SESSION_ENDED_CLOSE_CODE) onSessionEnded?.();
       },
     },
   });
@@ -90,7 +100,7 @@ export function createLiveClient(
   return client;
 }
 
-/** Builds the one GraphQL client, speaking for the user of `auth`, and registers it under `ApolloClient`. */
+/** Builds the one GraphQL client, speaking for the user of `auth`, and registers it under `ApolloClient`, and its `LiveConnection`. */
 export async function initGraphQlApp(
   auth: RequestCredentials,
   reg: ServiceRegistry = registry,
@@ -101,9 +111,13 @@ export async function initGraphQlApp(
   const graphqlUrl = config.GRAPHQL_URL;
   const ts = config.TS;
   const secret = config.SECRET;
+  const events = reg.has(IEventBus) ? reg.get(IEventBus) : undefined;
 
+  const live = new LiveConnection();
   const wsLink = new GraphQLWsLink(
-    createLiveClient(toWebSocketUrl(graphqlUrl), ts, secret, auth, logger, options.webSocketImpl),
+    createLiveClient(toWebSocketUrl(graphqlUrl), ts, secret, auth, logger, options.webSocketImpl, live, () =>
+      events?.fire(new SessionRevokedEvent()),
+    ),
   );
   const httpLink = new HttpAuthLink(graphqlUrl, auth, { fetch: options.fetch, timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS }, reg);
   const link = ApolloLink.split(({ query }) => isSubscription(query), wsLink, httpLink);
@@ -118,6 +132,7 @@ export async function initGraphQlApp(
       mutate: { fetchPolicy: 'network-only' },
     },
   });
+  reg.register(LiveConnection, live);
   reg.register(ApolloClient, client);
   return client;
 }

@@ -8,6 +8,9 @@ import { errorText } from '../core/error-text';
 import { Logger } from '../core/logger';
 import { registry, type ServiceRegistry } from '../core/registry';
 import { reportUncaughtError } from '../core/uncaught-errors';
+import { ZeroBasedFormData } from './multipart-form-data';
+import { IEventBus } from '../core/event-bus';
+import { SessionRevokedEvent } from '../events/session-events';
 import type { RequestCredentials } from './request-credentials';
 import { TimeoutLink } from './timeout-link';
 
@@ -56,6 +59,7 @@ function setHeader(headers: Headers, name: string, value: string): void {
 export class HttpAuthLink extends ApolloLink {
   private readonly logger: Logger;
   private readonly inner: ApolloLink;
+  private readonly events: { fire(event: SessionRevokedEvent): void } | undefined;
 
   constructor(
     readonly graphqlUrl: string,
@@ -65,6 +69,7 @@ export class HttpAuthLink extends ApolloLink {
   ) {
     super();
     this.logger = reg.has(Logger) ? reg.get(Logger) : new Logger();
+    this.events = reg.has(IEventBus) ? reg.get(IEventBus) : undefined;
     const transform = new ApolloLink((operation, forward) =>
       from(this.transformRequest(operation)).pipe(switchMap((transformed) => forward(transformed))),
     );
@@ -74,6 +79,7 @@ export class HttpAuthLink extends ApolloLink {
     const http = new UploadHttpLink({
       uri: graphqlUrl,
       fetch: nonSuccessAsServerError(() => options.fetch ?? globalThis.fetch),
+      FormData: ZeroBasedFormData,
     });
     this.inner = ApolloLink.from([
       transform,
@@ -115,7 +121,11 @@ export class HttpAuthLink extends ApolloLink {
 
   /** Logs and reports a transport failure; the error link then fails the request with it unchanged. */
   handleException(operation: ApolloLink.Operation, _forward: ApolloLink.ForwardFunction, error: unknown): void {
-    if (CombinedGraphQLErrors.is(error) || CombinedProtocolErrors.is(error)) return;
+    if (CombinedGraphQLErrors.is(error)) {
+      if (error.errors.some((e) => e.extensions?.code === 'sessionRevoked')) this.events?.fire(new SessionRevokedEvent());
+      return;
+    }
+    if (CombinedProtocolErrors.is(error)) return;
     let description: string;
     if (ServerError.is(error)) {
       if (error.statusCode === 400) {

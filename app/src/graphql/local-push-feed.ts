@@ -4,8 +4,8 @@ import type { Subscription } from 'rxjs';
 import type { Logger } from '../core/logger';
 import type { LocalPushFeed } from '../platform/messaging/messaging-client';
 import type { PushMessage, PushMessageListener } from '../platform/messaging/messaging-client';
-import type { IAuthService } from '../services/auth-service';
 import { LOCAL_PUSH_MESSAGES_SOURCE } from './documents/push';
+import type { RequestCredentials } from './request-credentials';
 
 interface LocalPushJson {
   messageId: string;
@@ -31,7 +31,7 @@ function toPushMessage(json: LocalPushJson): PushMessage {
 export class GraphQlLocalPushFeed implements LocalPushFeed {
   constructor(
     private readonly _client: ApolloClient,
-    private readonly _auth: IAuthService,
+    private readonly _auth: Pick<RequestCredentials, 'user$'>,
     private readonly _logger: Logger,
   ) {}
 

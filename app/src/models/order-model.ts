@@ -83,11 +83,6 @@ export class OrderModel implements OrderFields {
     });
   }
 
-  /** The amount shown to the worker: the last reward when there is one. */
-  get reward(): number | undefined {
-    return this.lastReward ?? this.customerReward;
-  }
-
   toJson(): Json {
     return {
       id: this.id,
@@ -120,4 +115,9 @@ export class OrderModel implements OrderFields {
       FIELDS.map((field) => [field, show(this[field], REALS.has(field))]),
     );
   }
+}
+
+/** The amount shown to the worker ("Сумма на руки"): the last reward, else the customer's, else 0. */
+export function shownReward(order: Pick<OrderModel, 'lastReward' | 'customerReward'>): number {
+  return order.lastReward ?? order.customerReward ?? 0;
 }

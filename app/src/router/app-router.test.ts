@@ -1,29 +1,19 @@
-import { AppRouter, type RouterNavigation } from './app-router';
-
-function fakeNavigation() {
-  const moves: string[] = [];
-  const nav: RouterNavigation = {
-    push: (path) => moves.push(`push ${path}`),
-    back: () => moves.push('back'),
-    replaceAll: (path) => moves.push(`root ${path}`),
-    canGoBack: () => true,
-  };
-  return { nav, moves };
-}
+import { AppRouter } from './app-router';
+import { recordingNavigation } from './testing';
 
 describe('AppRouter', () => {
   it('queues moves made before the router component attaches', () => {
     const router = new AppRouter();
     router.replaceAll('/signIn');
     void router.push('/orders/5');
-    const { nav, moves } = fakeNavigation();
+    const { nav, moves } = recordingNavigation();
     router.attach(nav);
     expect(moves).toEqual(['root /signIn', 'push /orders/5']);
   });
 
   it('hands the pop result to the pusher, and nothing after a forced pop or the back button', async () => {
     const router = new AppRouter();
-    router.attach(fakeNavigation().nav);
+    router.attach(recordingNavigation().nav);
     const edited = router.push('/orders/5/edit', { order: 5 });
     expect(router.argsFor('/orders/5/edit')).toEqual({ order: 5 });
     router.pop('saved order');
@@ -42,7 +32,7 @@ describe('AppRouter', () => {
 
   it('closes a dialog over the top route before the route itself', async () => {
     const router = new AppRouter();
-    const { nav, moves } = fakeNavigation();
+    const { nav, moves } = recordingNavigation();
     router.attach(nav);
     const dismiss = vi.fn();
     const dialog = router.openOverlay<string>(dismiss);
@@ -54,7 +44,7 @@ describe('AppRouter', () => {
 
   it('the back button closes the topmost dialog first, and a dialog closed once closes nothing more', async () => {
     const router = new AppRouter();
-    const { nav, moves } = fakeNavigation();
+    const { nav, moves } = recordingNavigation();
     router.attach(nav);
     void router.push('/orders/5');
     const dialog = router.openOverlay(vi.fn());

@@ -1,4 +1,4 @@
-import type { AppRoute, RouteTarget } from './app-route';
+import type { RouteTarget } from './app-route';
 import { targetPath } from './app-route';
 
 /** The navigation moves the router needs from the UI toolkit; supplied by the bridge inside the router component. */
@@ -176,4 +176,4 @@ export class AppRouter {
   }
 }
 
-export type { AppRoute, RouteTarget };
+export type { RouteTarget };

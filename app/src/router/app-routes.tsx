@@ -25,8 +25,11 @@ const OrderEditPage = lazy(() => import('../pages/orders/order-edit-page'));
 /** The app's top-level routes, declared in the order of the route table. */
 export function AppRoutes() {
   const guards = useRouteGuards();
+  // With the swipe-back gesture on, Ionic keeps the pages of the home screen's tab outlet (whose
+  // element is an ion-page) while a route outside it is shown, so returning from an order finds the
+  // orders list as it was left, scrolled where it was, instead of building it again.
   return (
-    <IonRouterOutlet>
+    <IonRouterOutlet swipeGesture>
       <Route path={SignInRoute.path} element={<LazyPage content={SignInPage} />} />
       <Route path={SignUpRoute.path} element={<LazyPage content={SignUpPage} />} />
       <Route

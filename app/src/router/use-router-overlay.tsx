@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { type ComponentProps, createContext, type ReactNode, useContext, useRef, useState } from 'react';
+import { type ComponentProps, createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import type { AppRouter, OverlayHandle } from './app-router';
 
 export interface RouterOverlay<R = unknown> {
@@ -23,6 +23,9 @@ export interface RouterOverlay<R = unknown> {
 export function useRouterOverlay<R = unknown>(router: AppRouter): RouterOverlay<R> {
   const [isOpen, setOpen] = useState(false);
   const handle = useRef<OverlayHandle<R> | undefined>(undefined);
+  // A screen that goes while its overlay is open takes the overlay off the stack with it, so that no
+  // stale entry swallows a later back press.
+  useEffect(() => () => handle.current?.closed(), []);
   return {
     isOpen,
     open: () => {

@@ -24,8 +24,12 @@ class FakeAuthClient {
     this.currentUser = user;
     this.listener?.(user);
   }
-  async getClaims() {
-    return this.claims;
+  /** Claims by uid, for the user whose token is read; `claims` for anybody else. */
+  claimsOf: Record<string, Record<string, unknown> | Promise<Record<string, unknown>>> = {};
+  readonly claimsRead: string[] = [];
+  async getClaims(user: AuthUser) {
+    this.claimsRead.push(user.uid);
+    return this.claimsOf[user.uid] ?? this.claims;
   }
   signInWithCustomToken() {
     return this.signInResult();
@@ -101,6 +105,36 @@ describe('AuthService session states', () => {
     fake.emit(ivan);
     await settle();
     expect([auth.isAuth, auth.tenant]).toEqual([true, 'demo']);
+  });
+
+  it("reads the claims of the user the event reported, not of whoever is signed in when they are read", async () => {
+    const { auth, fake } = await setUp();
+    fake.claimsOf = { u1: { [NS]: { 'x-tenant-id': 'demo' } } };
+    fake.emit(ivan);
+    // The session moves on before the claims are read; the reported user's token still names its tenant.
+    fake.currentUser = null;
+    await settle();
+    expect(fake.claimsRead).toEqual(['u1']);
+    expect(auth.tenant).toBe('demo');
+  });
+
+  it('a claims read overtaken by a sign-out or another sign-in does not set its tenant', async () => {
+    const { auth, fake } = await setUp();
+    let release: (claims: Record<string, unknown>) => void = () => undefined;
+    fake.claimsOf = { u1: new Promise((resolve) => (release = resolve)), u2: { [NS]: { 'x-tenant-id': 'beta' } } };
+    fake.emit(ivan);
+    fake.emit(null);
+    release({ [NS]: { 'x-tenant-id': 'demo' } });
+    await settle();
+    expect([auth.isAuth, auth.tenant]).toEqual([false, undefined]);
+
+    fake.claimsOf.u1 = new Promise((resolve) => (release = resolve));
+    fake.emit(ivan);
+    fake.emit({ ...ivan, uid: 'u2', email: 'olga@work-orders.local' });
+    await settle();
+    release({ [NS]: { 'x-tenant-id': 'demo' } });
+    await settle();
+    expect([auth.user?.uid, auth.tenant]).toEqual(['u2', 'beta']);
   });
 
   it('replays the latest user to late subscribers', async () => {

@@ -112,9 +112,15 @@ export class AuthService implements IAuthService {
     this.setUser(AppUser.fromFirebaseUser(firebaseUser));
     let tenant: string | undefined;
     try {
-      tenant = await this.readTenant();
+      tenant = await this.readTenant(firebaseUser);
     } catch (error) {
       this.logger.error('Reading the ID token claims failed', error);
+      return;
+    }
+    // A read overtaken by a sign-out or another user's sign-in leaves the tenant to the later event;
+    // overlapping reads for the same user (token refreshes) still end with the last to finish.
+    if (this.user?.uid !== firebaseUser.uid) {
+      this.logger.info(`Claims of ${firebaseUser.uid} arrived after the user changed; tenant left as it is`);
       return;
     }
     runInAction(() => this._tenant.set(tenant));
@@ -123,11 +129,12 @@ export class AuthService implements IAuthService {
     );
   }
 
-  private async readTenant(): Promise<string | undefined> {
-    const claims = (await this.firebaseAuth.getClaims()) ?? {};
+  /** The tenant in the claims of the user the event reported (not whoever is signed in by now). */
+  private async readTenant(firebaseUser: AuthUser): Promise<string | undefined> {
+    const claims = (await this.firebaseAuth.getClaims(firebaseUser)) ?? {};
     const namespace = buildSettings.hasuraClaimsNamespace;
     if (!Object.hasOwn(claims, namespace)) {
-      console.log('!!! We do not have HASURA claim');
+      this.logger.info('!!! We do not have HASURA claim');
       return undefined;
     }
     const hasura = claims[namespace];

@@ -130,4 +130,25 @@ describe('CompanyService', () => {
     expect(companies.company?.name).toBe('Демо Монтаж');
     expect(lines.some((line) => line.includes('getCompany(3) failed'))).toBe(true);
   });
+
+  it("fetchUser reads another user's record and leaves the signed-in user alone", async () => {
+    let answer: TestAnswer = { data: { getUserById: userJson } };
+    const { users, sent } = setUp(() => answer);
+    await users.getUser('u1');
+    answer = { data: { getUserById: { ...userJson, uid: 'u2', firstName: 'Другой' } } };
+    const other = await users.fetchUser('u2');
+    expect(other.value?.firstName).toBe('Другой');
+    expect(users.user?.uid).toBe('u1');
+    expect(sent[1]).toMatchObject({ operationName: 'GetUserById', variables: { uid: 'u2' } });
+  });
+
+  it('updateUser sends the names and e-mail of the user and returns the saved record', async () => {
+    const { users, sent } = setUp(() => ({ data: { updateUser: { ...userJson, uid: 'u2', firstName: 'Новое' } } }));
+    const result = await users.updateUser('u2', { surname: 'С', firstName: 'Новое', lastName: 'Л', email: 'x@y.ru' });
+    expect(result.value?.firstName).toBe('Новое');
+    expect(sent[0]).toMatchObject({
+      operationName: 'UpdateUser',
+      variables: { uid: 'u2', input: { surname: 'С', firstName: 'Новое', lastName: 'Л', email: 'x@y.ru' } },
+    });
+  });
 });

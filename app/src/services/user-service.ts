@@ -3,7 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { Logger } from '../core/logger';
 import { registry, type ServiceRegistry } from '../core/registry';
 import { ServiceResult } from '../core/service-result';
-import { CREATE_USER, GET_USER_BY_ID, GET_USERS, RESET_PASSWORD, SIGN_IN } from '../graphql/documents';
+import { CREATE_USER, GET_USER_BY_ID, GET_USERS, RESET_PASSWORD, SIGN_IN, UPDATE_USER } from '../graphql/documents';
 import { Input$NewUserInput } from '../graphql/inputs/new-user-input';
 import { Input$UserInput } from '../graphql/inputs/user-input';
 import { dataOf } from '../graphql/operation-result';
@@ -12,6 +12,14 @@ import type { NewUserModel } from '../models/new-user-model';
 import type { SignInUserModel } from '../models/sign-in-user-model';
 import { FirebaseAuthClient } from '../platform/firebase/firebase-auth-client';
 import { IAuthService } from './auth-service';
+
+/** What an administrator may change of an existing user. */
+export interface UserChanges {
+  surname: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+}
 
 /** The signed-in user's backend record and the tenant's users. */
 export class UserService {
@@ -55,6 +63,32 @@ export class UserService {
       return ServiceResult.success(user);
     } catch (error) {
       this.logger.error(`getUser(${uid}) failed`, error);
+      return ServiceResult.failure(error);
+    }
+  }
+
+  /** Another user's record, through the same query as `getUser`; leaves `user` as it is. */
+  async fetchUser(uid: string): Promise<ServiceResult<AppUser2>> {
+    try {
+      const data = await dataOf(this.client.query({ query: GET_USER_BY_ID, variables: { uid }, fetchPolicy: 'no-cache' }));
+      if (data.getUserById === null || data.getUserById === undefined) throw new Error('Пользователь не найден');
+      return ServiceResult.success(AppUser2.fromJson(data.getUserById));
+    } catch (error) {
+      this.logger.error(`fetchUser(${uid}) failed`, error);
+      return ServiceResult.failure(error);
+    }
+  }
+
+  /** Changes the names and e-mail of an existing user; the value is the record as saved. */
+  async updateUser(uid: string, changes: UserChanges): Promise<ServiceResult<AppUser2>> {
+    try {
+      const input = { surname: changes.surname, firstName: changes.firstName, lastName: changes.lastName, email: changes.email };
+      const data = await dataOf(
+        this.client.mutate({ mutation: UPDATE_USER, variables: { uid, input }, fetchPolicy: 'no-cache' }),
+      );
+      return ServiceResult.success(AppUser2.fromJson(data.updateUser));
+    } catch (error) {
+      this.logger.error(`updateUser(${uid}) failed`, error);
       return ServiceResult.failure(error);
     }
   }

@@ -37,7 +37,10 @@ export function wholeDaysBetween(from: DateTime, to: DateTime): number {
 
 const amount = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-/** The default currency form of the app's locale (en_US, no symbol given): 1500 → "USD1,500.00". */
+/**
+ * The default currency form of the app's locale (en_US, no symbol given): 1500 → "USD1,500.00".
+ * Deliberately not roubles: this is how the card has always shown amounts, and users know it so.
+ */
 export function formatDefaultCurrency(value: number): string {
   const text = amount.format(Math.abs(value));
   return value < 0 ? `-USD${text}` : `USD${text}`;

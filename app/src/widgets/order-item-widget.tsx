@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { flameOutline } from 'ionicons/icons';
-import type { OrderModel } from '../models/order-model';
+import { type OrderModel, shownReward } from '../models/order-model';
 import { AppColors } from '../ui/colors';
 import { formatDefaultCurrency, formatShortDate, formatShortDateTime, wholeDaysBetween } from '../ui/format';
 import { CompanyTitleWidget } from './company-title-widget';
@@ -9,11 +9,6 @@ import { NamedRowWidget } from './named-row-widget';
 /** Red when the installation is at most one whole day after the order was written. */
 export function isUrgent(order: Pick<OrderModel, 'createdAt' | 'installationAt'>): boolean {
   return wholeDaysBetween(order.createdAt, order.installationAt) <= 1;
-}
-
-/** The amount shown to the worker: the last reward, else the customer's, else 0. */
-export function shownReward(order: Pick<OrderModel, 'lastReward' | 'customerReward'>): number {
-  return order.lastReward ?? order.customerReward ?? 0;
 }
 
 const gap = <div style={{ height: 5 }} />;

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { cloudUpload } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Logger } from '../core/logger';
-import { useRegistry } from '../core/use-service';
+import { useServices } from '../core/use-service';
 import { downloadManager } from '../platform/downloads/download-manager';
 import { sendDownloadProgress, takeOverDownloaderPort } from '../platform/downloads/download-progress-port';
 import {
@@ -35,12 +35,7 @@ const bar = {
 
 /** The offer of a newer app version under the orders list; shows a running download's progress in its place. */
 export function UpdateAppButton() {
-  const registry = useRegistry();
-  const [services] = useState(() => ({
-    toasts: registry.get(IAppToastr),
-    router: registry.get(AppRouter),
-    logger: registry.get(Logger),
-  }));
+  const services = useServices({ toasts: IAppToastr, router: AppRouter, logger: Logger });
   const [port] = useState(() => new ReceivePort<DownloadProgressMessage>());
   const [status, setStatus] = useState<DownloadTaskStatus | undefined>(undefined);
   const [progress, setProgress] = useState(0);
@@ -60,7 +55,7 @@ export function UpdateAppButton() {
       }
       setStatus(received);
       setProgress(reported);
-      console.log(
+      services.logger.info(
         `Callback on UI isolate: task (${id}) is in status (${downloadTaskStatusName(received)}) and process (${reported})`,
       );
       if (received === DownloadTaskStatus.complete) {

@@ -8,6 +8,12 @@ export interface IdentityProvider {
   createCustomToken(uid: string, claims: Record<string, unknown>): Promise<string>;
   /** Makes the Firebase user `uid` exist with this e-mail, so the app's Firebase session shows it. */
   ensureUser(uid: string, email: string): Promise<void>;
+  /** Creates the Firebase user; 'emailTaken' when Firebase already knows the e-mail. */
+  createUser(uid: string, email: string): Promise<'created' | 'emailTaken'>;
+  /** Removes the Firebase user; one that does not exist is no error. */
+  deleteUser(uid: string): Promise<void>;
+  /** Ends the user's Firebase sessions: its refresh tokens stop working. */
+  revokeSessions(uid: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -18,6 +24,8 @@ export interface IdentityProvider {
  */
 export function createFirebaseIdentity(options: { projectId: string; authEmulatorHost?: string }): IdentityProvider {
   if (options.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
+  // firebase-admin reads the variable itself and then accepts unsigned tokens: only a local-use configuration may set it.
+  else if (process.env.FIREBASE_AUTH_EMULATOR_HOST) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is set in the environment, but the configuration is not for local use');
   // A named app per server, so that several servers can live in one process (tests, benchmarks).
   const app: App = initializeApp({ projectId: options.projectId }, `work-orders-${randomUUID()}`);
   const auth: Auth = getAuth(app);
@@ -43,6 +51,32 @@ export function createFirebaseIdentity(options: { projectId: string; authEmulato
         await auth.createUser({ uid, email });
       }
       synced.set(uid, email);
+    },
+    async createUser(uid, email) {
+      try {
+        await auth.createUser({ uid, email });
+      } catch (error) {
+        if ((error as { code?: string }).code === 'auth/email-already-exists') return 'emailTaken';
+        throw error;
+      }
+      synced.set(uid, email);
+      return 'created';
+    },
+    async deleteUser(uid) {
+      synced.delete(uid);
+      try {
+        await auth.deleteUser(uid);
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
+      }
+    },
+    async revokeSessions(uid) {
+      try {
+        await auth.revokeRefreshTokens(uid);
+      } catch (error) {
+        // A user who never signed in has no Firebase record and so no session to end.
+        if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
+      }
     },
     close: () => deleteApp(app),
   };

@@ -3,7 +3,10 @@ import type { DecodedIdToken } from 'firebase-admin/auth';
 /**
  * Remembers ID tokens that verified, keyed by the exact token text, until they expire (at most
  * `maxAgeMs`). Every request of an app carries the same token for up to an hour; checking it
- * again each time costs more than the rest of a small query.
+ * again each time costs more than the rest of a small query. It remembers only that the token
+ * verified: whether its session still stands (the password version, see verifyCaller) is checked
+ * against the database on every request, so a token revoked by a password change is refused even
+ * while it sits here.
  */
 export class VerifiedTokenCache {
   private readonly entries = new Map<string, { decoded: DecodedIdToken; until: number }>();

@@ -26,8 +26,17 @@ const identity = (value: string) => value;
 
 const PGLITE_SHARED_BUFFERS = '16MB';
 
-export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<DatabaseHandle> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(path.join(options.dataDir, 'pglite'));
+/** Longest a statement may run on PostgreSQL unless the caller says otherwise. */
+const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
+
+/**
+ * PostgreSQL cancels a statement that runs longer than the statement timeout. PGlite cannot (it
+ * runs inside this process, without the timer signal the timeout needs), so there the query limits
+ * are what bound a statement's work.
+ */
+export async function openDatabase(options: { databaseUrl?: string; dataDir: string; limits?: { statementTimeoutMs: number } }): Promise<DatabaseHandle> {
+  const statementTimeoutMs = options.limits?.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+  return options.databaseUrl ? openPostgres(options.databaseUrl, statementTimeoutMs) : openPglite(path.join(options.dataDir, 'pglite'));
 }
 
 async function openPglite(dir: string): Promise<DatabaseHandle> {
@@ -74,8 +83,8 @@ function pgTypes(): pg.CustomTypesConfig {
   };
 }
 
-async function openPostgres(connectionString: string): Promise<DatabaseHandle> {
-  const connection = { connectionString, types: pgTypes(), options: '-c TimeZone=UTC' };
+async function openPostgres(connectionString: string, statementTimeoutMs: number): Promise<DatabaseHandle> {
+  const connection = { connectionString, types: pgTypes(), options: `-c TimeZone=UTC -c statement_timeout=${Math.floor(statementTimeoutMs)}` };
   const pool = new pg.Pool({ ...connection, max: 20 });
   pool.on('error', (error) => logger.error('PostgreSQL pool client failed', error));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

@@ -23,6 +23,8 @@ export interface UsersTable {
   phone: string | null;
   is_admin: Generated<boolean>;
   created_at: CreatedAt;
+  /** Raised by every password change; tokens carrying an older value are refused. */
+  password_version: Generated<number>;
 }
 
 export interface OrdersTable {
@@ -36,6 +38,8 @@ export interface OrdersTable {
   installation_at: Timestamp;
   created_at: CreatedAt;
   completed_at: Timestamp | null;
+  /** When the order was taken; null while it is free. */
+  assigned_at: Timestamp | null;
   cancelled_at: Timestamp | null;
   author_uid: string | null;
   assigned_uid: string | null;

@@ -20,9 +20,16 @@ export interface CommentAdded {
   author: string;
 }
 
+/** A user's password changed: his sessions of an older password version end. */
+export interface SessionsEnded {
+  uid: string;
+  passwordVersion: number;
+}
+
 export type LiveEvent =
   | ({ topic: 'order'; companyId: number } & OrderChange)
-  | ({ topic: 'comment'; companyId: number } & CommentAdded);
+  | ({ topic: 'comment'; companyId: number } & CommentAdded)
+  | ({ topic: 'sessions' } & SessionsEnded);
 
 /**
  * Queues the event on the transaction: PostgreSQL delivers it when (and only if) the change
@@ -35,7 +42,9 @@ export async function publishInTransaction(trx: Kysely<Database>, event: LiveEve
 /** Fans live events out to this instance's subscribers, per company. */
 export class EventHub {
   private readonly orderListeners = new Map<number, Set<Listener<OrderChange>>>();
-  private readonly commentListeners = new Map<number, Set<Listener<CommentAdded>>>();
+  /** Keyed by company and order: a chat follows one order. */
+  private readonly commentListeners = new Map<string, Set<Listener<CommentAdded>>>();
+  private readonly sessionListeners = new Set<Listener<SessionsEnded>>();
 
   /** Handles one NOTIFY payload; anything unreadable is logged and dropped. */
   dispatch(payload: string): void {
@@ -49,9 +58,12 @@ export class EventHub {
     if (event.topic === 'order' && Number.isInteger(event.orderId) && ORDER_STATUSES.includes(event.status)) {
       const change: OrderChange = { orderId: event.orderId, status: event.status };
       for (const listener of this.orderListeners.get(event.companyId) ?? []) listener(change);
-    } else if (event.topic === 'comment' && Number.isInteger(event.messageId)) {
+    } else if (event.topic === 'comment' && Number.isInteger(event.orderId) && Number.isInteger(event.messageId)) {
       const comment: CommentAdded = { orderId: event.orderId, messageId: event.messageId, author: event.author };
-      for (const listener of this.commentListeners.get(event.companyId) ?? []) listener(comment);
+      for (const listener of this.commentListeners.get(commentKey(event.companyId, event.orderId)) ?? []) listener(comment);
+    } else if (event.topic === 'sessions' && typeof event.uid === 'string' && Number.isInteger(event.passwordVersion)) {
+      const ended: SessionsEnded = { uid: event.uid, passwordVersion: event.passwordVersion };
+      for (const listener of this.sessionListeners) listener(ended);
     } else {
       logger.warn('Dropped a live event of unknown shape', { topic: (event as { topic?: unknown }).topic });
     }
@@ -65,8 +77,20 @@ export class EventHub {
     return subscribe(this.orderListeners, companyId, onOverflow);
   }
 
-  commentsAdded(companyId: number, onOverflow?: () => void): AsyncIterableIterator<CommentAdded> {
-    return subscribe(this.commentListeners, companyId, onOverflow);
+  /** Comments added to one order of the company from now on. */
+  commentsAdded(companyId: number, orderId: number, onOverflow?: () => void): AsyncIterableIterator<CommentAdded> {
+    return subscribe(this.commentListeners, commentKey(companyId, orderId), onOverflow);
+  }
+
+  /** How many chats of this instance follow the order's new comments. */
+  commentSubscriberCount(companyId: number, orderId: number): number {
+    return this.commentListeners.get(commentKey(companyId, orderId))?.size ?? 0;
+  }
+
+  /** Ended sessions from now on (every user); returns the function that stops listening. */
+  onSessionsEnded(listener: Listener<SessionsEnded>): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
   }
 
   /** How many subscribers of this instance follow the company's order changes. */
@@ -75,17 +99,21 @@ export class EventHub {
   }
 }
 
-function subscribe<T>(byCompany: Map<number, Set<Listener<T>>>, companyId: number, onOverflow?: () => void): AsyncIterableIterator<T> {
-  let listeners = byCompany.get(companyId);
+function commentKey(companyId: number, orderId: number): string {
+  return `${companyId}:${orderId}`;
+}
+
+function subscribe<K, T>(byKey: Map<K, Set<Listener<T>>>, key: K, onOverflow?: () => void): AsyncIterableIterator<T> {
+  let listeners = byKey.get(key);
   if (!listeners) {
     listeners = new Set();
-    byCompany.set(companyId, listeners);
+    byKey.set(key, listeners);
   }
   const own = listeners;
   return listenerIterator(
     own,
     () => {
-      if (own.size === 0 && byCompany.get(companyId) === own) byCompany.delete(companyId);
+      if (own.size === 0 && byKey.get(key) === own) byKey.delete(key);
     },
     onOverflow,
   );

@@ -3,9 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { GraphQLScalarType } from 'graphql';
 import { createSchema } from 'graphql-yoga';
 import type { RequestContext } from './context';
-import { laterResolvers } from './resolvers/later';
+import { commentResolvers } from './resolvers/comments';
 import { orderResolvers } from './resolvers/orders';
 import { pushResolvers } from './resolvers/push';
+import { staffResolvers } from './resolvers/staff';
 import { userResolvers } from './resolvers/users';
 
 export const schemaPath = fileURLToPath(new URL('../../schema.graphql', import.meta.url));
@@ -32,7 +33,8 @@ export function buildSchema() {
       userResolvers,
       orderResolvers,
       pushResolvers,
-      laterResolvers,
+      commentResolvers,
+      staffResolvers,
     ],
   });
 }

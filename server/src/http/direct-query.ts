@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import { getCORSHeadersByRequestAndOptions } from '@whatwg-node/server';
+import { type CORSOptions, getCORSHeadersByRequestAndOptions } from '@whatwg-node/server';
 import { type DocumentNode, type ExecutionResult, GraphQLError, getOperationAST } from 'graphql';
 import type { Plugin, YogaServerInstance } from 'graphql-yoga';
 import { credentialsFromHeaders } from '../graphql/context';
@@ -116,6 +116,7 @@ export async function answerDirectly(
   yoga: YogaServerInstance<any, any>,
   headers: IncomingHttpHeaders,
   body: Buffer,
+  cors: CORSOptions = false,
 ): Promise<DirectAnswer | ExecutedQuery | undefined> {
   const mediaType = jsonMediaTypeFor(header(headers, 'accept'));
   if (!mediaType) return undefined;
@@ -154,14 +155,14 @@ export async function answerDirectly(
   if (Symbol.asyncIterator in result || (result.errors?.length ?? 0) > 0 || result.extensions !== undefined) return { kind: 'executed', result };
 
   const text = JSON.stringify({ data: result.data });
-  const cors = getCORSHeadersByRequestAndOptions({ headers: { get: (name: string) => header(headers, name.toLowerCase()) } } as Request, {});
+  const corsHeaders = getCORSHeadersByRequestAndOptions({ headers: { get: (name: string) => header(headers, name.toLowerCase()) } } as Request, cors);
   return {
     kind: 'answer',
     status: 200,
     headers: {
       'content-type': `${mediaType}; charset=utf-8`,
       'content-length': String(Buffer.byteLength(text)),
-      ...(cors ? Object.fromEntries(Object.entries(cors).map(([name, value]) => [name.toLowerCase(), value])) : {}),
+      ...(corsHeaders ? Object.fromEntries(Object.entries(corsHeaders).map(([name, value]) => [name.toLowerCase(), value])) : {}),
     },
     body: text,
   };

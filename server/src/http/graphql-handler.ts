@@ -1,13 +1,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { YogaServerInstance } from 'graphql-yoga';
 import type { ServerConfig } from '../config';
+import { checkDeploymentSecret, credentialsFromHeaders } from '../graphql/context';
 import { Messages } from '../graphql/errors';
 import { logger } from '../logger';
 import { BodyTooLargeError, readBody } from './body';
+import { corsFor } from './cors';
 import { answerDirectly, type PrecomputedContext } from './direct-query';
 
 /** The header the CSRF check asks of every request (see the Yoga set-up). */
 export const CSRF_HEADER = 'apollo-require-preflight';
+
+function headerText(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
 
 function sendJson(res: ServerResponse, status: number, body: unknown, close = false): void {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...(close ? { connection: 'close' } : {}) });
@@ -56,8 +63,13 @@ export function createGraphqlHandler(
       for (const v of Array.isArray(value) ? value : [value]) headers.append(name, v);
     }
     const url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
-    const request = new Request(url, { method, headers, body: body.length > 0 ? new Uint8Array(body) : undefined });
-    const response = await yoga.fetch(request, context);
+    // A client that leaves aborts the execution (Yoga's execution cancellation reads this signal).
+    const left = new AbortController();
+    res.once('close', () => {
+      if (!res.writableFinished) left.abort();
+    });
+    const request = new Request(url, { method, headers, body: body.length > 0 ? new Uint8Array(body) : undefined, signal: left.signal });
+    const response = await yoga.fetch(request, { req, ...context });
     const outHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       outHeaders[name] = value;
@@ -81,7 +93,21 @@ export function createGraphqlHandler(
     res.end();
   };
 
+  /** "ts" and "secret" come in the headers: a stranger is refused before any of the body is read. */
+  const refuseStranger = (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (req.method === 'OPTIONS') return false;
+    try {
+      checkDeploymentSecret(config, credentialsFromHeaders((name) => headerText(req, name)));
+      return false;
+    } catch {
+      sendJson(res, 403, { errors: [{ message: Messages.forbidden, extensions: { code: 'forbidden' } }] }, true);
+      res.on('finish', () => req.destroy());
+      return true;
+    }
+  };
+
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (refuseStranger(req, res)) return;
     const method = req.method ?? 'GET';
     const multipart = (req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/');
     const limit = multipart ? config.maxUploadBodyBytes : config.maxJsonBodyBytes;
@@ -89,7 +115,7 @@ export function createGraphqlHandler(
     if (config.directQueries && isDirectCandidate(req, declared, limit)) {
       const body = await readLimited(req, res, limit);
       if (!body) return;
-      const answer = await answerDirectly(yoga, req.headers, body);
+      const answer = await answerDirectly(yoga, req.headers, body, corsFor(config.corsOrigins, headerText(req, 'origin')));
       if (answer?.kind !== 'answer') {
         await answerWithYoga(req, res, body, answer ? { precomputedResult: answer.result } : {});
         return;

@@ -1,18 +1,17 @@
 import { GraphQLError } from 'graphql';
 import type { Plugin } from 'graphql-yoga';
 
+/** The same error with other extensions. */
+function withExtensions(error: GraphQLError, extensions: GraphQLError['extensions']): GraphQLError {
+  const { nodes, source, positions, path, originalError } = error;
+  return new GraphQLError(error.message, { nodes, source, positions, path, originalError, extensions });
+}
+
 function asBadRequest(error: unknown): unknown {
   if (!(error instanceof GraphQLError)) return error;
   // `spec` lets Yoga keep 200 for clients that accept only application/json, as the GraphQL-over-HTTP
   // specification asks; clients that accept application/graphql-response+json get the 400.
-  return new GraphQLError(error.message, {
-    nodes: error.nodes,
-    source: error.source,
-    positions: error.positions,
-    path: error.path,
-    originalError: error.originalError,
-    extensions: { ...error.extensions, http: { status: 400, spec: true } },
-  });
+  return withExtensions(error, { ...error.extensions, http: { status: 400, spec: true } });
 }
 
 /**
@@ -35,4 +34,11 @@ export function useInvalidDocumentStatus(): Plugin {
       setValidationFn((...args) => validateFn(...args).map((error: GraphQLError) => asBadRequest(error) as GraphQLError));
     },
   };
+}
+
+/** The error without the HTTP status mark, for answers that are not HTTP responses (a socket's). */
+export function withoutHttpStatus(error: GraphQLError): GraphQLError {
+  if (!error.extensions?.http) return error;
+  const { http: _http, ...extensions } = error.extensions;
+  return withExtensions(error, extensions);
 }

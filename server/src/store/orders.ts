@@ -167,14 +167,31 @@ export interface PageRange {
   offset: number;
 }
 
-/** A page of the company's orders that are not cancelled and match the filter, newest first. */
+/**
+ * When an order entered the state it is in: completed, taken, or written. The profile lists put
+ * the latest first, which is where the app puts an order the feed tells it about, so an offset
+ * counted from the app's list stays in step with the server's order while orders arrive. The id
+ * breaks ties, so that every order has one place and no page repeats or skips one.
+ */
+const lastActivity = sql<string>`coalesce(o.completed_at, o.assigned_at, o.created_at)`;
+
+/**
+ * A page of the company's orders that are not cancelled and match the filter, latest activity
+ * first. The page's ids are found on the orders alone (an index walk, see the migrations), and
+ * only its few rows are joined to their company and people.
+ */
 export async function listFilteredOrders(db: Executor, companyId: number, filter: OrderFilter, page: PageRange): Promise<OrderView[]> {
-  let query = selectOrders(db).where('o.company_id', '=', companyId).where('o.cancelled_at', 'is', null);
-  if (filter.author !== undefined) query = query.where('o.author_uid', '=', filter.author);
-  if (filter.assignedTo !== undefined) query = query.where('o.assigned_uid', '=', filter.assignedTo);
-  if (filter.assigned !== undefined) query = query.where('o.assigned_uid', filter.assigned ? 'is not' : 'is', null);
-  if (filter.completed !== undefined) query = query.where('o.completed_at', filter.completed ? 'is not' : 'is', null);
-  const rows = await query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(page.limit).offset(page.offset).execute();
+  let ids = db
+    .selectFrom('orders as o')
+    .select(['o.id', lastActivity.as('activity')])
+    .where('o.company_id', '=', companyId)
+    .where('o.cancelled_at', 'is', null);
+  if (filter.author !== undefined) ids = ids.where('o.author_uid', '=', filter.author);
+  if (filter.assignedTo !== undefined) ids = ids.where('o.assigned_uid', '=', filter.assignedTo);
+  if (filter.assigned !== undefined) ids = ids.where('o.assigned_uid', filter.assigned ? 'is not' : 'is', null);
+  if (filter.completed !== undefined) ids = ids.where('o.completed_at', filter.completed ? 'is not' : 'is', null);
+  const pageIds = ids.orderBy(lastActivity, 'desc').orderBy('o.id', 'desc').limit(page.limit).offset(page.offset).as('p');
+  const rows = await selectOrders(db).innerJoin(pageIds, 'p.id', 'o.id').orderBy('p.activity', 'desc').orderBy('o.id', 'desc').execute();
   return toViews(rows);
 }
 
@@ -213,10 +230,10 @@ export async function assignFreeOrder(
   companyId: number,
   orderId: number,
   uid: string,
-): Promise<'assigned' | 'taken' | 'missing'> {
+): Promise<'assigned' | 'taken' | 'closed' | 'missing'> {
   const taken = await db
     .updateTable('orders')
-    .set({ assigned_uid: uid })
+    .set({ assigned_uid: uid, assigned_at: sql<string>`now()` })
     .where('id', '=', orderId)
     .where('company_id', '=', companyId)
     .where('assigned_uid', 'is', null)
@@ -225,8 +242,14 @@ export async function assignFreeOrder(
     .returning('id')
     .executeTakeFirst();
   if (taken) return 'assigned';
-  const exists = await db.selectFrom('orders').select('id').where('id', '=', orderId).where('company_id', '=', companyId).executeTakeFirst();
-  return exists ? 'taken' : 'missing';
+  const existing = await db
+    .selectFrom('orders')
+    .select(['cancelled_at', 'completed_at'])
+    .where('id', '=', orderId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  if (!existing) return 'missing';
+  return existing.cancelled_at !== null || existing.completed_at !== null ? 'closed' : 'taken';
 }
 
 export interface OrderEdit {

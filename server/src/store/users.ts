@@ -86,16 +86,27 @@ export interface SignInAccount {
   email: string;
   passwordHash: string;
   tenantId: string;
+  passwordVersion: number;
 }
 
-export async function findSignInAccount(db: Executor, email: string): Promise<SignInAccount | undefined> {
+/**
+ * The account behind the e-mail the app sends, login@`loginEmailDomain`. An administrator may have
+ * given the user another e-mail since: the login then still finds him (an exact e-mail match first).
+ */
+export async function findSignInAccount(db: Executor, email: string, loginEmailDomain: string): Promise<SignInAccount | undefined> {
+  const suffix = `@${loginEmailDomain.toLowerCase()}`;
+  const login = email.endsWith(suffix) ? email.slice(0, -suffix.length) : '';
   const row = await db
     .selectFrom('users')
     .innerJoin('companies', 'companies.id', 'users.company_id')
-    .select(['users.uid', 'users.email', 'users.password_hash', 'companies.tenant_id'])
-    .where('users.email', '=', email)
+    .select(['users.uid', 'users.email', 'users.password_hash', 'users.password_version', 'companies.tenant_id'])
+    .where((eb) => eb.or([eb('users.email', '=', email), eb(eb.fn('lower', ['users.login']), '=', login)]))
+    .orderBy(sql`users.email = ${email}`, 'desc')
+    .limit(1)
     .executeTakeFirst();
-  return row && { uid: row.uid, email: row.email, passwordHash: row.password_hash, tenantId: row.tenant_id };
+  return (
+    row && { uid: row.uid, email: row.email, passwordHash: row.password_hash, tenantId: row.tenant_id, passwordVersion: row.password_version }
+  );
 }
 
 /** The user behind a verified token: his role, company and the company's tenant. */
@@ -104,14 +115,16 @@ export interface CallerAccount {
   isAdmin: boolean;
   companyId: number;
   tenantId: string;
+  /** Sessions whose token carries another password version began before a password change. */
+  passwordVersion: number;
 }
 
 export async function findCallerAccount(db: Executor, uid: string): Promise<CallerAccount | undefined> {
   const row = await db
     .selectFrom('users')
     .innerJoin('companies', 'companies.id', 'users.company_id')
-    .select(['users.uid', 'users.is_admin', 'users.company_id', 'companies.tenant_id'])
+    .select(['users.uid', 'users.is_admin', 'users.company_id', 'users.password_version', 'companies.tenant_id'])
     .where('users.uid', '=', uid)
     .executeTakeFirst();
-  return row && { uid: row.uid, isAdmin: row.is_admin, companyId: row.company_id, tenantId: row.tenant_id };
+  return row && { uid: row.uid, isAdmin: row.is_admin, companyId: row.company_id, tenantId: row.tenant_id, passwordVersion: row.password_version };
 }

@@ -7,11 +7,11 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import WebSocket from 'ws';
 import { loadConfig, type RunningServer, type ServerConfig, startServer } from '../../src/app';
+import type { ServerLimits } from '../../src/config';
 import { insertUser, newInviteCode } from '../../src/seed';
 
 export const TS = 'test-ts';
 export const SECRET = 'test-secret';
-export const NAMESPACE = 'https://hasura.io/jwt/claims';
 const API_KEY = 'demo-api-key';
 
 export interface TestUser {
@@ -64,6 +64,8 @@ export function testConfig(overrides: Partial<ServerConfig> & { dataDir: string 
       SECRET,
       FIREBASE_PROJECT_ID: 'demo-work-orders',
       FIREBASE_AUTH_EMULATOR_HOST: inject('authEmulatorHost'),
+      LOCAL_USE: 'true',
+      INTROSPECTION: 'false',
       LOGIN_EMAIL_DOMAIN: 'work-orders.local',
       HOST: '127.0.0.1',
       PORT: '0',
@@ -85,11 +87,18 @@ export class TestStack {
   }
 
   /** Starts `instances` servers on one database (several only make sense on PostgreSQL) and seeds two companies. */
-  static async start(variant: DatabaseVariant = { name: 'pglite' }, instances = 1): Promise<TestStack> {
+  static async start(
+    variant: DatabaseVariant = { name: 'pglite' },
+    instances = 1,
+    overrides: Partial<Omit<ServerConfig, 'limits'>> & { limits?: Partial<ServerLimits> } = {},
+  ): Promise<TestStack> {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-server-test-'));
     const pgDb = variant.name === 'postgres' ? await freshPostgresDatabase(variant.url) : undefined;
     const servers: RunningServer[] = [];
-    for (let i = 0; i < instances; i++) servers.push(await startServer(testConfig({ dataDir, databaseUrl: pgDb?.url })));
+    for (let i = 0; i < instances; i++) {
+      const config = testConfig({ dataDir, databaseUrl: pgDb?.url, filesDir: path.join(dataDir, 'files') });
+      servers.push(await startServer({ ...config, ...overrides, limits: { ...config.limits, ...overrides.limits } }));
+    }
     const world = await seedWorld(servers[0]);
     return new TestStack(servers, world, async () => {
       for (const s of servers) await s.close();

@@ -21,3 +21,7 @@ export const RESET_PASSWORD = parse(
 export const GET_MY_COMPANY = parse(
   `query GetMyCompany($companyId: Int!) { getCompany(id: $companyId) { id name inviteCode __typename } __typename }`,
 );
+
+export const UPDATE_USER = parse(
+  `mutation UpdateUser($uid: String!, $input: UpdateUserInput!) { updateUser(uid: $uid, input: $input) { uid login surName firstName lastName email isAdmin company __typename } __typename }`,
+);

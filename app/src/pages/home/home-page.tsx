@@ -3,7 +3,7 @@ import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } 
 import { home, settings, timeOutline } from 'ionicons/icons';
 import { Navigate, Route } from 'react-router-dom';
 import { Logger } from '../../core/logger';
-import { useRegistry } from '../../core/use-service';
+import { useServices } from '../../core/use-service';
 import { OrderCreatedEvent } from '../../events/order-events';
 import { IAppToastr } from '../../platform/toast/app-toastr';
 import { Guarded } from '../../router/guarded';
@@ -30,11 +30,8 @@ const UserSettingsPage = lazy(() => import('../settings/user-settings-page'));
 
 /** Asks for the notification permission and shows a toast for each opened new-order push, once. */
 function usePushToasts() {
-  const registry = useRegistry();
+  const { push, toasts, logger } = useServices({ push: IFirebaseMessagingService, toasts: IAppToastr, logger: Logger });
   useEffect(() => {
-    const push = registry.get(IFirebaseMessagingService);
-    const toasts = registry.get(IAppToastr);
-    const logger = registry.get(Logger);
     void push.requestPermission();
     const subscription = push.last.subscribe((event) => {
       logger.debug('_pushNotificationsService subscription in homepage');
@@ -44,7 +41,7 @@ function usePushToasts() {
       }
     });
     return () => subscription.unsubscribe();
-  }, [registry]);
+  }, [push, toasts, logger]);
 }
 
 /** The tab frame of the signed-in app: orders, the role's profile and the role's settings. */
@@ -53,7 +50,8 @@ export function HomePage() {
   usePushToasts();
   return (
     <IonTabs>
-      <IonRouterOutlet>
+      {/* An ion-page outlet keeps its tab pages while an order is open on top (see the app's routes). */}
+      <IonRouterOutlet className="ion-page app-tabs-outlet">
         <Route path={OrdersRoute.path} element={<LazyPage content={OrdersPage} />} />
         <Route
           path={ProfileRoute.path}
@@ -86,6 +84,7 @@ export function HomePage() {
       <IonTabBar slot="bottom">
         <IonTabButton tab="orders" href={OrdersRoute.path} data-testid="tab-orders">
           <IonIcon icon={home} />
+          {/* "Главня" (sic) is the label the app has always shown; kept as it is on purpose. */}
           <IonLabel>Главня</IonLabel>
         </IonTabButton>
         <IonTabButton tab="profile" href={ProfileRoute.path} data-testid="tab-profile">

@@ -5,11 +5,12 @@ import { Logger } from '../../core/logger';
 import { ServiceRegistry } from '../../core/registry';
 import { ServiceResult } from '../../core/service-result';
 import { IAppToastr } from '../../platform/toast/app-toastr';
-import { AppRouter, type RouterNavigation } from '../../router/app-router';
+import { AppRouter } from '../../router/app-router';
+import { recordingNavigation } from '../../router/testing';
 import { OverlayScopeProvider } from '../../router/use-router-overlay';
 import { IAuthService } from '../../services/auth-service';
 import { OrdersService } from '../../services/orders/orders-service';
-import { setupIonicForTests, typeIonic } from '../../test/ionic';
+import { blurIonic, setupIonicForTests, typeIonic } from '../../test/ionic';
 import type { DatePickerModalProps } from '../../widgets/date-picker-modal';
 import { NewOrderDialog } from './new-order-dialog';
 
@@ -86,6 +87,20 @@ describe('NewOrderDialog', () => {
     await waitFor(() => expect(saveButton().disabled).toBe(false));
   });
 
+  it.each([
+    ['-5', 'Сумма не может быть отрицательной', true],
+    ['-0,5', 'Сумма не может быть отрицательной', true],
+    ['много', 'Введите сумму числом', true],
+    ['0', undefined, false],
+  ])('a reward of %s: field message %s, "Сохранить" disabled: %s', async (reward, message, disabled) => {
+    const { field, saveButton } = renderDialog(async () => ServiceResult.success());
+    await fill(field, reward);
+    blurIonic(field('customerReward'));
+    await waitFor(() => expect(saveButton().disabled).toBe(disabled));
+    const alert = () => field('customerReward').parentElement?.querySelector('[role="alert"]')?.textContent ?? undefined;
+    await waitFor(() => expect(alert()).toBe(message));
+  });
+
   it('on a refused save shows the error toast and stays open with the values; on success it closes', async () => {
     const results = [ServiceResult.failure('Доступно только администратору'), ServiceResult.success()];
     const { orders, toastr, dismiss, field, saveButton } = renderDialog(async () => results.shift() as ServiceResult);
@@ -107,14 +122,8 @@ describe('NewOrderDialog', () => {
     const { field, saveButton, router, overlay, dismiss } = renderDialog(
       () => new Promise<ServiceResult>((resolve) => (finish = resolve)),
     );
-    const moves: string[] = [];
-    const navigation: RouterNavigation = {
-      push: (path) => moves.push(`push ${path}`),
-      back: () => moves.push('back'),
-      replaceAll: (path) => moves.push(`root ${path}`),
-      canGoBack: () => true,
-    };
-    router.attach(navigation);
+    const { nav, moves } = recordingNavigation();
+    router.attach(nav);
     await fill(field, '1500');
     await waitFor(() => expect(saveButton().disabled).toBe(false));
     fireEvent.click(saveButton());

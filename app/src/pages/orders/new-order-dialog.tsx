@@ -24,6 +24,12 @@ interface NewOrderForm {
 
 const present = (value: unknown) => value !== undefined && value !== null;
 
+/** The reward's field message, or true when it can be sent: a number, and not below zero as the backend requires. */
+function rewardCheck(value: unknown): true | string {
+  if (!present(value)) return 'Введите сумму числом';
+  return (value as number) >= 0 || 'Сумма не может быть отрицательной';
+}
+
 /** The dialog in which an administrator writes a new order. Closes itself once the order is saved. */
 export function NewOrderDialog() {
   const services = useServices({
@@ -83,7 +89,7 @@ export function NewOrderDialog() {
           label="Сумма на руки"
           keyboardType="text"
           parse={parseDecimal}
-          rules={{ validate: (value) => present(value) || 'Введите сумму числом' }}
+          rules={{ validate: rewardCheck }}
         />
         <IonButton disabled={!formState.isValid} onClick={() => void _saveOrder()} style={{ margin: '8px' }}>
           Сохранить

@@ -11,20 +11,30 @@ import type { OrderModel } from '../../models/order-model';
 import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
 import { IAuthService } from '../../services/auth-service';
+import { AdminOrderService } from '../../services/orders/admin-order-service';
+import { createTestClient } from '../../graphql/testing/test-client';
+import { OrderCommentsService } from '../../services/order-comments-service';
 import { OrdersService } from '../../services/orders/orders-service';
+import { UserOrderService } from '../../services/orders/user-order-service';
 import { UserService } from '../../services/user-service';
 import { setupIonicForTests } from '../../test/ionic';
 import { admin, order, otherAdmin, otherWorker, worker } from '../../test/orders-fixtures';
-import { OrderDetailPage } from './order-detail-page';
+import OrderDetailPage from './order-detail-page';
 
 setupIonicForTests();
 
 const completedAt = DateTime.utc(2026, 3, 5, 12, 0);
 
-function renderDetail(viewer: AppUser2, shown: OrderModel | undefined) {
+interface Outcomes {
+  complete?: ServiceResult<OrderModel>;
+  cancel?: ServiceResult;
+}
+
+function renderDetail(viewer: AppUser2, shown: OrderModel | undefined, outcomes: Outcomes = {}) {
   const registry = new ServiceRegistry();
   registry.register(Logger, new Logger({ debug() {}, info() {}, warn() {}, error() {} }));
-  registry.register(AppRouter, new AppRouter());
+  const router = registry.register(AppRouter, new AppRouter());
+  const pop = vi.spyOn(router, 'pop').mockImplementation(() => {});
   const toastr = registry.register(IAppToastr, { error: vi.fn(async () => {}), info: vi.fn(async () => {}) });
   registry.register(UserService, { user: viewer } as unknown as UserService);
   registry.register(IAuthService, { user: { uid: viewer.uid } } as unknown as IAuthService);
@@ -33,6 +43,15 @@ function renderDetail(viewer: AppUser2, shown: OrderModel | undefined) {
     assignToMe: vi.fn(async () => ServiceResult.success(order({ assignedTo: viewer }))),
   };
   registry.register(OrdersService, orders as unknown as OrdersService);
+  const userOrders = { setCompleted: vi.fn(async () => outcomes.complete ?? ServiceResult.success(order({ assignedTo: viewer, completedAt }))) };
+  registry.register(UserOrderService, userOrders as unknown as UserOrderService);
+  const adminOrders = { setCanceled: vi.fn(async () => outcomes.cancel ?? ServiceResult.success()) };
+  registry.register(AdminOrderService, adminOrders as unknown as AdminOrderService);
+  // The chat below the details: an empty one, whose live feed stays quiet.
+  const { client } = createTestClient((operation) =>
+    operation.operationName === 'MessageAdded' ? new Promise(() => {}) : { data: { orderComments: [] } },
+  );
+  registry.register(OrderCommentsService, new OrderCommentsService(client));
   render(
     <RegistryProvider registry={registry}>
       <IonReactMemoryRouter initialEntries={['/orders/17']}>
@@ -42,7 +61,7 @@ function renderDetail(viewer: AppUser2, shown: OrderModel | undefined) {
       </IonReactMemoryRouter>
     </RegistryProvider>,
   );
-  return { orders, toastr };
+  return { orders, toastr, userOrders, adminOrders, pop };
 }
 
 const ACTIONS = ['В работу', 'Завершено', 'Завершить', 'Отменить'];
@@ -51,14 +70,16 @@ describe('OrderDetailPage actions', () => {
   it.each<[string, AppUser2, OrderModel, string[], boolean]>([
     ['worker, free order', worker, order(), ['В работу'], false],
     ['worker, order held by another worker', worker, order({ assignedTo: otherWorker }), ['В работу'], false],
-    ['worker, own order in work', worker, order({ assignedTo: worker }), [], false],
+    ['worker, own order in work', worker, order({ assignedTo: worker }), ['Завершить'], false],
     ['worker, own completed order', worker, order({ assignedTo: worker, completedAt }), ['Завершено'], false],
-    ['administrator who wrote it', admin, order({ assignedTo: worker, completedAt }), [], true],
+    ['administrator who wrote it', admin, order({ assignedTo: worker, completedAt }), ['Отменить'], true],
+    ['administrator who wrote a free order', admin, order(), ['Отменить'], true],
     ['administrator who did not write it', otherAdmin, order(), [], false],
   ])('%s', async (_, viewer, shown, actions, editIcon) => {
     const { orders } = renderDetail(viewer, shown);
     expect(await screen.findByText('Установить кондиционер')).toBeInTheDocument();
     expect(orders.getOrderById).toHaveBeenCalledWith(17);
+    expect(await screen.findByText('Нет новых сообщений')).toBeInTheDocument();
     for (const action of ACTIONS) {
       if (actions.includes(action)) expect(screen.getByText(action)).toBeInTheDocument();
       else expect(screen.queryByText(action)).not.toBeInTheDocument();
@@ -81,5 +102,34 @@ describe('OrderDetailPage actions', () => {
     expect(toastr.error).toHaveBeenCalledWith('Заказ не найден');
     expect(screen.queryByText('В работу')).not.toBeInTheDocument();
     expect(screen.queryByTestId('order-info')).not.toBeInTheDocument();
+  });
+});
+
+describe('OrderDetailPage completing and cancelling', () => {
+  it('"Завершить" completes the order through the worker\'s order service', async () => {
+    const { userOrders, toastr } = renderDetail(worker, order({ assignedTo: worker }));
+    (await screen.findByText('Завершить')).click();
+    await waitFor(() => expect(userOrders.setCompleted).toHaveBeenCalledWith(17));
+    expect(await screen.findByText('Завершено')).toBeInTheDocument();
+    expect(toastr.error).not.toHaveBeenCalled();
+  });
+
+  it('"Отменить" cancels the order and leaves the screen', async () => {
+    const { adminOrders, pop } = renderDetail(admin, order());
+    (await screen.findByText('Отменить')).click();
+    await waitFor(() => expect(pop).toHaveBeenCalled());
+    expect(adminOrders.setCanceled).toHaveBeenCalledWith(17);
+  });
+
+  it.each([
+    ['"Завершить"', worker, 'Завершить', { complete: ServiceResult.failure<OrderModel>('Заказ уже завершён или отменён') }],
+    ['"Отменить"', admin, 'Отменить', { cancel: ServiceResult.failure('Заказ уже завершён или отменён') }],
+  ])('a refused %s shows the backend\'s message, stays and shows the order afresh', async (_what, viewer, action, outcomes) => {
+    const { orders, toastr, pop } = renderDetail(viewer, order({ assignedTo: worker }), outcomes);
+    (await screen.findByText(action)).click();
+    await waitFor(() => expect(toastr.error).toHaveBeenCalledWith('Заказ уже завершён или отменён'));
+    await waitFor(() => expect(orders.getOrderById).toHaveBeenCalledTimes(2));
+    expect(pop).not.toHaveBeenCalled();
+    expect(await screen.findByText('Установить кондиционер')).toBeInTheDocument();
   });
 });

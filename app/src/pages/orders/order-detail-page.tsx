@@ -6,20 +6,23 @@ import { useLocation, useParams } from 'react-router-dom';
 import { useService, useServices } from '../../core/use-service';
 import type { DateTime } from '../../core/date-time';
 import { Logger } from '../../core/logger';
-import type { OrderModel } from '../../models/order-model';
+import { type OrderModel, shownReward } from '../../models/order-model';
 import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
 import { OrderDetailRouteArgs } from '../../router/route-args';
 import { OrderEditRoute } from '../../router/route-names';
 import { RouterModal, useRouterOverlay } from '../../router/use-router-overlay';
 import { IAuthService } from '../../services/auth-service';
+import { AdminOrderService } from '../../services/orders/admin-order-service';
 import { OrdersService } from '../../services/orders/orders-service';
+import { UserOrderService } from '../../services/orders/user-order-service';
 import { UserService } from '../../services/user-service';
 import { formatDecimal, formatShortDateTime } from '../../ui/format';
 import { AppPopup } from '../../widgets/app-popup';
 import { NamedRowWidget } from '../../widgets/named-row-widget';
 import { CenteredProgress } from '../../widgets/progress-ring';
 import { Pill } from '../../widgets/pill';
+import { OrderChat } from './chat/order-chat';
 
 /** Date and time of an order's moment in local time: "14.03.2025 09:05". */
 export function _formattedDate(value: DateTime): string {
@@ -28,7 +31,7 @@ export function _formattedDate(value: DateTime): string {
 
 /** The reward as its shortest decimal text with a fraction (1500 → "1500.0"); 0.0 when the order has none. */
 export function _customerReward(order: Pick<OrderModel, 'lastReward' | 'customerReward'>): string {
-  return formatDecimal(order.lastReward ?? order.customerReward ?? 0);
+  return formatDecimal(shownReward(order));
 }
 
 export type WorkerAction = 'take' | 'complete' | 'completed';
@@ -52,10 +55,12 @@ function useOrderId(): number | undefined {
   return orderId;
 }
 
-export const OrderDetailPage = observer(function OrderDetailPage() {
+const OrderDetailPage = observer(function OrderDetailPage() {
   const services = useServices({
     users: UserService,
     orders: OrdersService,
+    userOrders: UserOrderService,
+    adminOrders: AdminOrderService,
     auth: IAuthService,
     router: AppRouter,
     toastr: IAppToastr,
@@ -100,6 +105,35 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
     }
   };
 
+  /** On success the order service has closed this screen already; a refusal shows the order as it is now. */
+  const _setCompleted = async () => {
+    if (orderId === undefined) return;
+    setLoading(true);
+    let failed = false;
+    try {
+      const result = await services.userOrders.setCompleted(orderId);
+      if (result.isSuccess && result.value) setOrder(result.value);
+      else if (!result.isSuccess) {
+        failed = true;
+        void services.toastr.error(result.errorMessage);
+      }
+    } finally {
+      setLoading(false);
+    }
+    if (failed) void _loadOrder();
+  };
+
+  const _cancelTask = async () => {
+    if (orderId === undefined) return;
+    const result = await services.adminOrders.setCanceled(orderId);
+    if (result.isSuccess) {
+      services.router.pop();
+      return;
+    }
+    void services.toastr.error(result.errorMessage);
+    void _loadOrder();
+  };
+
   const edit = async () => {
     if (!order) return;
     const saved = await services.router.push<OrderModel>(OrderEditRoute(order));
@@ -119,13 +153,14 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
       case 'completed':
         return <span style={{ padding: '0 12px', color: 'var(--app-main-color)', fontWeight: 600 }}>Завершено</span>;
       case 'complete':
-        // Completing an order arrives with the worker's order service.
-        return null;
+        return <Pill onClick={() => void _setCompleted()}>Завершить</Pill>;
     }
   };
 
-  // Cancelling an order arrives with the administrator's order service; its pill will stand here.
-  const _buildAdminContainer = (_shown: OrderModel) => null;
+  const _buildAdminContainer = (shown: OrderModel) =>
+    shown.author?.uid !== undefined && shown.author.uid === backendUser?.uid ? (
+      <Pill onClick={() => void _cancelTask()}>Отменить</Pill>
+    ) : null;
 
   return (
     <>
@@ -146,9 +181,12 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent scrollY={false}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
         {loading ? (
-          <CenteredProgress />
+          <div style={{ position: 'absolute', inset: 0 }}>
+            <CenteredProgress />
+          </div>
         ) : order ? (
           <div style={{ position: 'relative', padding: '12px 48px 12px 12px' }}>
             <NamedRowWidget name="Текст:" value={order.text || '???'} overflow="ellipsis" />
@@ -166,7 +204,6 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
             >
               <IonIcon slot="icon-only" icon={informationCircleOutline} />
             </IonButton>
-            {/* The order's chat will fill the rest of the screen here. */}
           </div>
         ) : (
           <div className="app-centered" style={{ flexDirection: 'column', minHeight: '100%', padding: 24, textAlign: 'center' }}>
@@ -174,6 +211,16 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
             {orderId !== undefined && <IonButton onClick={() => void _loadOrder()}>Повторить</IonButton>}
           </div>
         )}
+        {/* The chat loads alongside the order (a long chat takes longer) and is shown once the order is. */}
+        {orderId !== undefined && (order !== undefined || loading) && (
+          <div
+            data-testid="order-chat-slot"
+            style={{ display: 'flex', flex: 1, minHeight: 0, padding: '0 8px 8px', visibility: loading || !order ? 'hidden' : 'visible' }}
+          >
+            <OrderChat orderId={orderId} />
+          </div>
+        )}
+        </div>
       </IonContent>
       <RouterModal overlay={info} className="app-info-dialog">
         {order && (

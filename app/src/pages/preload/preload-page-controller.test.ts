@@ -11,9 +11,9 @@ import { IFirebaseMessagingService } from '../../services/firebase-messaging-ser
 import { OrdersService } from '../../services/orders/orders-service';
 import { UpdaterService } from '../../services/updater-service';
 import { UserService } from '../../services/user-service';
-import { PreloadPageController } from './preload-page-controller';
+import { IDENTITY_RETRY_MS, PreloadPageController } from './preload-page-controller';
 
-function setUp(userLoads: boolean) {
+function setUp(userLoads: boolean | (() => ServiceResult<AppUser2> | undefined)) {
   const registry = new ServiceRegistry();
   registry.register(Logger, new Logger({ debug() {}, info() {}, warn() {}, error() {} }));
   const auth = observable(
@@ -27,6 +27,8 @@ function setUp(userLoads: boolean) {
   const users = {
     user: undefined as AppUser2 | undefined,
     getUser: vi.fn(async () => {
+      const answer = typeof userLoads === 'function' ? userLoads() : undefined;
+      if (answer) return answer;
       if (!userLoads) return ServiceResult.failure<AppUser2>('Пользователь не найден');
       users.user = new AppUser2({ uid: 'u1', company: 7 });
       return ServiceResult.success(users.user);
@@ -108,4 +110,36 @@ describe('PreloadPageController', () => {
     expect(auth.signOut).toHaveBeenCalled();
     expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/signIn' }));
   });
+
+  it('while the sign-in service is down, shows so, keeps the user signed in and loads again later', async () => {
+    vi.useFakeTimers();
+    const outage = { errors: [{ message: 'Сервис входа недоступен, попробуйте позже', extensions: { code: 'identityUnavailable' } }] };
+    let down = true;
+    const { auth, controller, users, replaceAll } = setUp(() => (down ? ServiceResult.failure<AppUser2>(outage) : undefined));
+    runInAction(() => {
+      auth.tenant = 'demo';
+    });
+    await vi.advanceTimersByTimeAsync(TENANT_PAUSE_AND_A_BIT);
+    expect(controller.notice).toBe('Сервис входа недоступен, попробуйте позже');
+    expect(auth.signOut).not.toHaveBeenCalled();
+    expect(replaceAll).not.toHaveBeenCalled();
+    down = false;
+    await vi.advanceTimersByTimeAsync(IDENTITY_RETRY_MS);
+    expect(users.getUser).toHaveBeenCalledTimes(2);
+    expect(controller.notice).toBeUndefined();
+    expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/home/orders' }));
+  });
+
+  it('any other failure of the user record shows nothing and is not retried', async () => {
+    vi.useFakeTimers();
+    const { auth, controller, users } = setUp(false);
+    runInAction(() => {
+      auth.tenant = 'demo';
+    });
+    await vi.advanceTimersByTimeAsync(TENANT_PAUSE_AND_A_BIT + IDENTITY_RETRY_MS * 2);
+    expect(controller.notice).toBeUndefined();
+    expect(users.getUser).toHaveBeenCalledTimes(1);
+  });
 });
+
+const TENANT_PAUSE_AND_A_BIT = 1_500;

@@ -1,4 +1,5 @@
-import { reaction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
+import { IDENTITY_UNAVAILABLE } from '../../core/error-code';
 import { Logger } from '../../core/logger';
 import { type Lifecycle, registry, type ServiceRegistry } from '../../core/registry';
 import { FirebaseAuthClient } from '../../platform/firebase/firebase-auth-client';
@@ -12,6 +13,8 @@ import { UpdaterService } from '../../services/updater-service';
 import { UserService } from '../../services/user-service';
 
 const TENANT_CHANGE_PAUSE_MS = 1000;
+/** While the sign-in service is down, loading is tried again this often; the user stays signed in. */
+export const IDENTITY_RETRY_MS = 10_000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Loads the signed-in user's data once the tenant is known, then opens the orders tab. Lives for the whole process. */
@@ -28,6 +31,8 @@ export class PreloadPageController implements Lifecycle {
   private _stopWatchingTenant: (() => void) | undefined;
   /** Counts this controller's navigations, so a run that finishes late can tell it has been overtaken. */
   private _navigations = 0;
+  private readonly _notice = observable.box<string | undefined>(undefined);
+  private _retry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(reg: ServiceRegistry = registry) {
     this._auth = reg.get(IAuthService);
@@ -49,6 +54,11 @@ export class PreloadPageController implements Lifecycle {
     return this._auth.user;
   }
 
+  /** A passing problem the preload screen shows, such as the sign-in service being down. */
+  get notice(): string | undefined {
+    return this._notice.get();
+  }
+
   onReady(): void {
     this._stopWatchingTenant = reaction(
       () => this._auth.tenant,
@@ -62,6 +72,7 @@ export class PreloadPageController implements Lifecycle {
   onClose(): void {
     this._stopWatchingTenant?.();
     this._stopWatchingTenant = undefined;
+    clearTimeout(this._retry);
   }
 
   /** Loads everything the home screen needs; false when the user's own record could not be loaded. */
@@ -76,8 +87,10 @@ export class PreloadPageController implements Lifecycle {
     const user = this._users.user;
     if (!userResult.isSuccess || !user) {
       this._logger.error('init data: the user record did not load', userResult.errorMessage, { tenant });
+      if (userResult.errorCode === IDENTITY_UNAVAILABLE.code) this._retryLater();
       return false;
     }
+    runInAction(() => this._notice.set(undefined));
     await this._step('company', async () => {
       if (user.company !== undefined) await this._companies.getCompany(user.company);
     });
@@ -98,7 +111,19 @@ export class PreloadPageController implements Lifecycle {
     if (await this.initData()) this._openOrdersTab(started);
   }
 
+  /** Shows the outage and loads again later, unless something has navigated meanwhile. */
+  private _retryLater(): void {
+    runInAction(() => this._notice.set(IDENTITY_UNAVAILABLE.message));
+    clearTimeout(this._retry);
+    const started = this._navigations;
+    this._retry = setTimeout(() => {
+      if (this._navigations === started && this.tenant) void this.load();
+    }, IDENTITY_RETRY_MS);
+  }
+
   signOut(): void {
+    clearTimeout(this._retry);
+    runInAction(() => this._notice.set(undefined));
     this._auth.signOut().catch((error: unknown) => this._logger.error('sign-out failed', error));
     this._navigations++;
     this._router.replaceAll(SignInRoute);

@@ -26,7 +26,13 @@ function PreloadPage() {
           overflow: 'hidden',
         }}
       >
-        <img src="assets/splash_preload.jpg" alt="" style={{ height: '100%', objectFit: 'contain' }} />
+        {/* Scaled to the screen's height and centred; on a narrower screen its sides are cut. */}
+        <img
+          src="assets/splash_preload.jpg"
+          alt=""
+          data-testid="preload-splash"
+          style={{ height: '100%', width: 'auto', maxWidth: 'none', flexShrink: 0 }}
+        />
         <PreloadStatus controller={controller} />
       </div>
     </IonContent>
@@ -47,6 +53,11 @@ const PreloadStatus = observer(function PreloadStatus({ controller }: { controll
         color: lightGrey,
       }}
     >
+      {controller.notice && (
+        <div data-testid="preload-notice" role="alert" style={{ color: '#FFFFFF', marginBottom: 12, padding: '0 16px' }}>
+          {controller.notice}
+        </div>
+      )}
       <div data-testid="preload-email">{`email: ${email}`}</div>
       <div data-testid="preload-tenant">{`tenant: ${tenant}`}</div>
       <button

@@ -1,7 +1,32 @@
-import { PlaceholderPageContent } from '../../widgets/placeholder-page-content';
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useService } from '../../core/use-service';
+import { UserOrderService } from '../../services/orders/user-order-service';
+import { UserActiveOrderListWidget, UserCompletedOrderListWidget } from './order-list-views';
+import { ProfilePage } from './profile-page';
+import { TwoPageView } from './two-page-view';
+import { UserProfileController } from './user-profile-controller';
 
-function UserProfilePage() {
-  return <PlaceholderPageContent title="Заказы" />;
+/** The worker's profile: his orders in work and his archive, on two pages. */
+export function UserProfilePage() {
+  useService(UserOrderService);
+  const controller = useService(UserProfileController);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Заказы</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <TwoPageView controller={controller} first={<UserActiveOrderListWidget />} second={<UserCompletedOrderListWidget />} />
+    </>
+  );
 }
 
-export default UserProfilePage;
+/** The screen as the route shows it: once the user's record is there. */
+export default function UserProfilePageRoute() {
+  return (
+    <ProfilePage>
+      <UserProfilePage />
+    </ProfilePage>
+  );
+}

@@ -28,8 +28,13 @@ export class AuthClientError extends Error {
   }
 }
 
+/** The Firebase user each reported user was made from, so that its own token is read later. */
+const firebaseUsers = new WeakMap<AuthUser, User>();
+
 function toAuthUser(user: User): AuthUser {
-  return { uid: user.uid, email: user.email, phoneNumber: user.phoneNumber, emailVerified: user.emailVerified };
+  const reported = { uid: user.uid, email: user.email, phoneNumber: user.phoneNumber, emailVerified: user.emailVerified };
+  firebaseUsers.set(reported, user);
+  return reported;
 }
 
 function translate(error: unknown): unknown {
@@ -81,11 +86,15 @@ export class FirebaseAuthClient {
     return user ? user.getIdToken() : undefined;
   }
 
-  /** The claims of the current user's ID token (not force-refreshed); empty when nobody is signed in. */
-  async getClaims(): Promise<Record<string, unknown>> {
-    const user = this.auth.currentUser;
-    if (!user) return {};
-    const result = await getIdTokenResult(user);
+  /**
+   * The claims of the ID token (not force-refreshed) of `user`, a user this client reported: that user's
+   * own token, even when another user or nobody is signed in by the time it is read. Empty for a user it
+   * did not report.
+   */
+  async getClaims(user: AuthUser): Promise<Record<string, unknown>> {
+    const firebaseUser = firebaseUsers.get(user);
+    if (!firebaseUser) return {};
+    const result = await getIdTokenResult(firebaseUser);
     return (result.claims ?? {}) as Record<string, unknown>;
   }
 }

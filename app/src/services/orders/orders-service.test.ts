@@ -1,6 +1,4 @@
-import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
-import { print } from 'graphql';
-import { Observable, Subject } from 'rxjs';
+import { ApolloClient } from '@apollo/client';
 import { DateTime } from '../../core/date-time';
 import { EventBus, IEventBus, type AppEvent } from '../../core/event-bus';
 import { Logger } from '../../core/logger';
@@ -11,56 +9,24 @@ import {
   OrderCompletedEvent,
   OrderCreatedEvent,
 } from '../../events/order-events';
+import { createTestClient, type SentOperation, type TestAnswer } from '../../graphql/testing/test-client';
 import { AppUser2 } from '../../models/app-user2';
 import { OrderInputModel } from '../../models/order-input-model';
 import { OrderModel } from '../../models/order-model';
 import { orderJson } from '../../models/testing/order-json';
+import { LiveConnection } from '../../graphql/live-connection';
 import { IAuthService } from '../auth-service';
 import { recordingLogger } from '../testing';
 import { UserService } from '../user-service';
 import { NO_COMPANY_MESSAGE, OrdersService } from './orders-service';
 
-type Answer = { data?: Record<string, unknown> | null; errors?: { message: string }[] } | Error;
-
-interface Sent {
-  operationName?: string;
-  variables: Record<string, unknown>;
-}
-
-/** A real ApolloClient over a test link: queries and mutations answer from `answer`, subscriptions get a Subject each. */
-function testBackend(answer: (sent: Sent) => Answer) {
-  const sent: Sent[] = [];
-  const feeds: { variables: Record<string, unknown>; subject: Subject<ApolloLink.Result>; closed: boolean; query: string }[] = [];
-  const link = new ApolloLink((operation) => {
-    const record = { operationName: operation.operationName, variables: structuredClone(operation.variables) };
-    if (operation.operationType === 'subscription') {
-      const feed = { variables: record.variables, subject: new Subject<ApolloLink.Result>(), closed: false, query: print(operation.query) };
-      feeds.push(feed);
-      return new Observable<ApolloLink.Result>((observer) => {
-        const inner = feed.subject.subscribe(observer);
-        return () => {
-          feed.closed = true;
-          inner.unsubscribe();
-        };
-      });
-    }
-    sent.push(record);
-    return new Observable<ApolloLink.Result>((observer) => {
-      const result = answer(record);
-      queueMicrotask(() => {
-        if (result instanceof Error) return observer.error(result);
-        observer.next(result as ApolloLink.Result);
-        observer.complete();
-      });
-    });
-  });
-  return { client: new ApolloClient({ link, cache: new InMemoryCache() }), sent, feeds };
-}
+type Answer = TestAnswer;
+type Sent = SentOperation;
 
 function setUp(answer: (sent: Sent) => Answer = () => ({ data: { order: orderJson() } }), user?: AppUser2) {
   const reg = new ServiceRegistry();
   const { logger, lines } = recordingLogger();
-  const backend = testBackend(answer);
+  const backend = createTestClient(answer);
   const bus = new EventBus();
   const auth = { tenant: 'demo' as string | undefined };
   reg.register(Logger, logger);
@@ -68,10 +34,11 @@ function setUp(answer: (sent: Sent) => Answer = () => ({ data: { order: orderJso
   reg.register(ApolloClient, backend.client);
   reg.register(IAuthService, auth as unknown as IAuthService);
   reg.register(UserService, { user } as unknown as UserService);
+  const live = reg.register(LiveConnection, new LiveConnection());
   const service = reg.register(OrdersService, new OrdersService(reg));
   const fired: AppEvent[] = [];
   bus.stream.subscribe((event) => fired.push(event));
-  return { service, bus, fired, lines, auth, ...backend };
+  return { service, bus, fired, lines, auth, live, ...backend };
 }
 
 const order = (id: number) => OrderModel.fromJson(orderJson({ id }));
@@ -235,7 +202,6 @@ describe('OrdersService feed', () => {
   });
 
   it('subscribes with the current tenant, keeps one feed and survives errors', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { service, feeds, fired, auth, lines } = setUp(() => ({ data: { order: orderJson({ id: 7 }) } }));
     service.initOrderStatusSubscription();
     await vi.waitFor(() => expect(feeds).toHaveLength(1));
@@ -244,7 +210,7 @@ describe('OrdersService feed', () => {
     feeds[0].subject.next({ errors: [{ message: 'Нет доступа к данным этой компании' }] });
     feeds[0].subject.next({ data: { orders: { orderId: 7, status: 'CREATED' } } });
     await vi.waitFor(() => expect(fired).toHaveLength(1));
-    expect(log).toHaveBeenCalledWith('Error: Нет доступа к данным этой компании');
+    expect(lines).toContain('error Error: Нет доступа к данным этой компании');
     expect(lines.some((line) => line.startsWith('info new hasura subscription event: {"orders":'))).toBe(true);
 
     auth.tenant = 'other';
@@ -255,6 +221,26 @@ describe('OrdersService feed', () => {
     service.onClose();
     await settle();
     expect(feeds[1].closed).toBe(true);
-    log.mockRestore();
+  });
+
+  it('reloads the list once when the live connection is back after a loss, and only while the feed runs', async () => {
+    const { service, live, sent } = setUp(() => ({ data: { allOrders: [orderJson({ id: 3 })] } }));
+    const reloads = () => sent.filter((s) => s.operationName === 'GetOrders').length;
+    live.acknowledged(true);
+    await settle();
+    expect(reloads()).toBe(0);
+
+    service.initOrderStatusSubscription();
+    live.acknowledged(false);
+    await settle();
+    expect(reloads()).toBe(0);
+    live.acknowledged(true);
+    await vi.waitFor(() => expect(service.orders.map((o) => o.id)).toEqual([3]));
+    expect(reloads()).toBe(1);
+
+    service.onClose();
+    live.acknowledged(true);
+    await settle();
+    expect(reloads()).toBe(1);
   });
 });

@@ -25,6 +25,7 @@ import {
 import { Variables$Mutation$assignOrder } from '../../graphql/inputs/assign-order-variables';
 import { Input$OrderInputGraphType } from '../../graphql/inputs/order-input';
 import { Input$UserInput } from '../../graphql/inputs/user-input';
+import { LiveConnection } from '../../graphql/live-connection';
 import { dataOf, type OperationResult, SUBSCRIPTION_FETCH_POLICY } from '../../graphql/operation-result';
 import { OrderChanges, OrderChangesModel } from '../../models/order-changes-model';
 import type { OrderInputModel } from '../../models/order-input-model';
@@ -42,10 +43,12 @@ export class OrdersService implements Lifecycle {
   private readonly client: ApolloClient;
   private readonly auth: IAuthService;
   private readonly logger: Logger;
+  private readonly live: LiveConnection | undefined;
   private readonly _orders = observable.array<OrderModel>([], { deep: false });
   private readonly _isBusyToLoad = observable.box(false);
   private _sub?: Subscription;
   private _feed?: Subscription;
+  private _reconnects?: Subscription;
 
   constructor(reg: ServiceRegistry = registry) {
     this.userService = reg.get(UserService);
@@ -53,6 +56,7 @@ export class OrdersService implements Lifecycle {
     this.client = reg.get(ApolloClient);
     this.auth = reg.get(IAuthService);
     this.logger = reg.get(Logger);
+    this.live = reg.has(LiveConnection) ? reg.get(LiveConnection) : undefined;
   }
 
   /** A copy of the list; the list itself changes only inside the service. */
@@ -74,11 +78,20 @@ export class OrdersService implements Lifecycle {
         runInAction(() => this._orders.unshift(order));
       }
     });
+    // Changes made while the live connection was down never came through the feed: reload once.
+    this._reconnects?.unsubscribe();
+    this._reconnects = this.live?.reconnected$.subscribe(() => {
+      if (!this._feed) return;
+      this.logger.info('The live connection is back: reloading the orders list');
+      void this.getOrders();
+    });
   }
 
   onClose(): void {
     this._sub?.unsubscribe();
     this._sub = undefined;
+    this._reconnects?.unsubscribe();
+    this._reconnects = undefined;
     this._feed?.unsubscribe();
     this._feed = undefined;
   }
@@ -194,12 +207,12 @@ export class OrdersService implements Lifecycle {
       .subscribe({
         next: (result) => {
           if (result.error) {
-            console.log(`Error: ${errorText(result.error)}`);
+            this.logger.error(`Error: ${errorText(result.error)}`);
             return;
           }
           void this._handleMessage(result);
         },
-        error: (error: unknown) => console.log(`Error: ${errorText(error)}`),
+        error: (error: unknown) => this.logger.error(`Error: ${errorText(error)}`),
       });
   }
 

@@ -30,7 +30,9 @@ interface OrderFilterArgs {
   completed?: boolean | null;
 }
 
-const MAX_PAGE = 100;
+const MAX_PAGE_LIMIT = 100;
+/** Far beyond any list a person pages through; a larger offset is a mistake, not a request. */
+const MAX_PAGE_OFFSET = 1_000_000;
 
 /** A text that is more than white space, kept exactly as written (line breaks and tabs included). */
 function requiredText(value: string | null | undefined, code: 'emptyText' | 'emptyAddress'): string {
@@ -44,9 +46,12 @@ function installationAt(value: string | null | undefined): string {
   return parsed;
 }
 
+/** The largest reward an order may offer: far above any real job, far below where sums lose precision. */
+const MAX_REWARD = 100_000_000;
+
 function reward(value: number | null | undefined): number {
   if (value === null || value === undefined) return 0;
-  if (!Number.isFinite(value) || value < 0) throw apiError('badReward');
+  if (!Number.isFinite(value) || value < 0 || value > MAX_REWARD) throw apiError('badReward');
   return value;
 }
 
@@ -115,8 +120,13 @@ export const orderResolvers = {
       const caller = await ctx.caller();
       const { filter, paging } = args;
       if (filter.companyId != null && filter.companyId !== caller.companyId) throw apiError('otherTenant');
-      const page = { limit: Math.min(Math.max(paging.limit, 0), MAX_PAGE), offset: Math.max(paging.offset, 0) };
-      return listFilteredOrders(ctx.services.database.db, caller.companyId, storeFilter(filter), page);
+      // A worker sees the free orders and his own; any other company order is the administrators'.
+      if (!caller.isAdmin && (filter.assignedTo !== caller.uid || (filter.author != null && filter.author !== caller.uid))) {
+        throw apiError('ownOrdersOnly');
+      }
+      if (paging.limit < 1 || paging.limit > MAX_PAGE_LIMIT) throw apiError('badPageLimit');
+      if (paging.offset < 0 || paging.offset > MAX_PAGE_OFFSET) throw apiError('badPageOffset');
+      return listFilteredOrders(ctx.services.database.db, caller.companyId, storeFilter(filter), paging);
     },
   },
 
@@ -146,6 +156,7 @@ export const orderResolvers = {
       await ctx.services.database.db.transaction().execute(async (trx) => {
         const outcome = await assignFreeOrder(trx, caller.companyId, args.orderId, caller.uid);
         if (outcome === 'taken') throw apiError('orderTaken');
+        if (outcome === 'closed') throw apiError('orderClosed');
         if (outcome === 'missing') throw apiError('orderNotFound');
         await publishInTransaction(trx, { topic: 'order', companyId: caller.companyId, orderId: args.orderId, status: 'ASSIGNED' });
       });
@@ -168,6 +179,7 @@ export const orderResolvers = {
 
     async cancelOrder(_: unknown, args: { orderId: number }, ctx: RequestContext): Promise<OrderView> {
       const caller = await ctx.caller();
+      if (!caller.isAdmin) throw apiError('adminOnly');
       const order = await mustFind(ctx, caller, args.orderId);
       if (order.author?.uid !== caller.uid) throw apiError('authorOnly');
       return closeOrder(ctx, caller, args.orderId, 'cancel');

@@ -3,7 +3,7 @@ import { logger } from '../../logger';
 import { type CompanyView, findCompany } from '../../store/companies';
 import type { UserView } from '../../store/user-view';
 import { countUserOrders, findCompanyUser, findSignInAccount, listCompanyUsers, type OrderCounts } from '../../store/users';
-import type { RequestContext } from '../context';
+import { PASSWORD_VERSION_CLAIM, type RequestContext } from '../context';
 import { apiError } from '../errors';
 
 interface UserInputArgs {
@@ -12,8 +12,9 @@ interface UserInputArgs {
 }
 
 /** The claims the app reads from the ID token: the tenant under the Hasura namespace. */
-export function customTokenClaims(namespace: string, uid: string, tenant: string): Record<string, unknown> {
+export function customTokenClaims(namespace: string, uid: string, tenant: string, passwordVersion = 0): Record<string, unknown> {
   return {
+    [PASSWORD_VERSION_CLAIM]: passwordVersion,
     [namespace]: {
       'x-tenant-id': tenant,
       'x-hasura-user-id': uid,
@@ -56,8 +57,11 @@ export const userResolvers = {
     async signIn(_: unknown, args: { user: UserInputArgs }, ctx: RequestContext): Promise<string> {
       const email = args.user.email?.trim().toLowerCase() ?? '';
       const password = args.user.password ?? '';
-      const account = email && password ? await findSignInAccount(ctx.services.database.db, email) : undefined;
-      const ok = account ? await verifyPassword(password, account.passwordHash) : await verifyAgainstNothing(password);
+      const account =
+        email && password ? await findSignInAccount(ctx.services.database.db, email, ctx.services.config.loginEmailDomain) : undefined;
+      const ok = await ctx.services.signInThrottle.attempt(email, ctx.clientAddress, () =>
+        account ? verifyPassword(password, account.passwordHash) : verifyAgainstNothing(password),
+      );
       if (!account || !ok) throw apiError('badCredentials');
       const { claimsNamespace } = ctx.services.config;
       try {
@@ -66,7 +70,15 @@ export const userResolvers = {
         // The session still works without it; only the e-mail shown from Firebase would be missing.
         logger.error('Could not bring the Firebase user up to date', error, { uid: account.uid });
       }
-      return ctx.services.identity.createCustomToken(account.uid, customTokenClaims(claimsNamespace, account.uid, account.tenantId));
+      try {
+        return await ctx.services.identity.createCustomToken(
+          account.uid,
+          customTokenClaims(claimsNamespace, account.uid, account.tenantId, account.passwordVersion),
+        );
+      } catch (error) {
+        logger.error('Could not mint a custom token', error, { uid: account.uid });
+        throw apiError('identityUnavailable');
+      }
     },
   },
 

@@ -1,0 +1,107 @@
+import { observer } from 'mobx-react-lite';
+import { memo, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { DateTime } from '../../../core/date-time';
+import type { ChatMessage, ChatMessageStore } from './chat-messages';
+
+/** The packed asset "assets/icons/avatar.jpg", from the app's root whatever the route. */
+export const AVATAR_SRC = `${import.meta.env.BASE_URL}assets/icons/avatar.jpg`;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Hours and minutes in local time. */
+function timeOf(value: DateTime): string {
+  const local = value.toLocal();
+  return `${pad2(local.hour)}:${pad2(local.minute)}`;
+}
+
+/** Our backend's files have a downscaled preview for the bubble; any other source is shown as it is. */
+export function bubbleSource(source: string): string {
+  if (!/^https?:/i.test(source) || !source.includes('/files/')) return source;
+  return `${source}${source.includes('?') ? '&' : '?'}preview`;
+}
+
+export interface ChatViewProps {
+  currentUserId: string;
+  store: ChatMessageStore;
+  resolveUser(userId: string): { id: string; name: string };
+  onMessageTap(message: ChatMessage): void;
+  renderText(text: string): ReactNode;
+  composer: ReactNode;
+  /** Shown between the list and the composer (the image waiting for a retry). */
+  above?: ReactNode;
+}
+
+const MessageRow = memo(function MessageRow({
+  message,
+  own,
+  name,
+  onTap,
+  renderText,
+}: {
+  message: ChatMessage;
+  own: boolean;
+  name: string;
+  onTap(message: ChatMessage): void;
+  renderText(text: string): ReactNode;
+}) {
+  const avatar = <img className="chat-avatar" src={AVATAR_SRC} width={40} height={40} alt={name.trim() || 'Аватар'} />;
+  const time = message.sentAt ?? message.createdAt;
+  const bubble =
+    message.kind === 'text' ? (
+      // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a text tap does nothing; the handler only reports it
+      <div className="chat-bubble" data-testid="chat-text" onClick={() => onTap(message)}>
+        {renderText(message.text)}
+        {time && <span className="chat-time">{timeOf(time)}</span>}
+      </div>
+    ) : (
+      <button type="button" className="chat-image-button" onClick={() => onTap(message)} aria-label="Открыть изображение">
+        <img className="chat-image" data-testid="chat-image" src={bubbleSource(message.source)} alt="" loading="lazy" />
+      </button>
+    );
+  return (
+    <div className={own ? 'chat-row own' : 'chat-row'} data-testid="chat-message" data-id={message.id} data-own={own}>
+      {!own && avatar}
+      {bubble}
+      {own && avatar}
+    </div>
+  );
+});
+
+/**
+ * The message list, oldest at the top and the newest at the bottom, virtualised: only the rows in
+ * view are in the page, so a chat of thousands of messages opens at once at its newest message.
+ */
+export const ChatView = observer(function ChatView(props: ChatViewProps) {
+  const { store, currentUserId } = props;
+  const messages = store.messages;
+  return (
+    <div className="chat-view" data-testid="chat-view">
+      {messages.length === 0 ? (
+        <div className="chat-empty">Нет новых сообщений</div>
+      ) : (
+        <Virtuoso
+          className="chat-list"
+          data-testid="chat-list"
+          data={messages as ChatMessage[]}
+          computeItemKey={(_, message) => message.id}
+          initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+          alignToBottom
+          followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+          increaseViewportBy={{ top: 400, bottom: 400 }}
+          itemContent={(_, message) => (
+            <MessageRow
+              message={message}
+              own={message.authorId === currentUserId}
+              name={props.resolveUser(message.authorId).name}
+              onTap={props.onMessageTap}
+              renderText={props.renderText}
+            />
+          )}
+        />
+      )}
+      {props.above}
+      {props.composer}
+    </div>
+  );
+});

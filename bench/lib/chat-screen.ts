@@ -1,0 +1,124 @@
+import type { Browser } from '@playwright/test';
+import type { Stack } from '../../scripts/stack';
+import { frameWhen, homeTabBarShown, phoneContext, throttleCpu, visibleButton } from './browser';
+import { median } from './stats';
+
+export const CHAT_ORDER_TEXT = 'Заказ с длинным чатом для замера';
+
+type Headers = Record<string, string>;
+
+async function gql(stack: Stack, headers: Headers, query: string, variables?: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(stack.apiUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({ query, variables }),
+  });
+  const json = (await response.json()) as { data?: Record<string, unknown>; errors?: unknown };
+  if (json.errors || !json.data) throw new Error(JSON.stringify(json.errors));
+  return json.data;
+}
+
+async function sessionHeaders(stack: Stack, login: string, password: string): Promise<Headers> {
+  const base = { ts: stack.settings.ts, secret: stack.settings.secret, 'apollo-require-preflight': 'true' };
+  const signIn = (await gql(stack, base, 'mutation ($u: UserInput!) { signIn(user: $u) }', {
+    u: { email: `${login}@${stack.settings.loginEmailDomain}`, password, device: '', fcmToken: '' },
+  })) as { signIn: string };
+  const exchange = await fetch(
+    `${stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${stack.settings.firebaseApiKey}`,
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: signIn.signIn, returnSecureToken: true }) },
+  );
+  const { idToken } = (await exchange.json()) as { idToken: string };
+  const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as Record<string, Record<string, string>>;
+  return { ...base, tenant: claims[stack.settings.hasuraClaimsNamespace]['x-tenant-id'], authorization: `Bearer ${idToken}` };
+}
+
+const ADD_COMMENT = 'mutation ($sd: OrderCommentInput!) { addComment(comment: $sd) { id } }';
+
+/** A free order whose chat holds `count` comments of the administrator and the worker, written a few at a time; returns the newest comment's id. */
+export async function seedChat(stack: Stack, count: number): Promise<number> {
+  const { demo } = stack.settings;
+  const admin = await sessionHeaders(stack, demo.adminLogin, demo.adminPassword);
+  const worker = await sessionHeaders(stack, demo.workerLogin, demo.workerPassword);
+  const created = (await gql(stack, admin, 'mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id } }', {
+    o: { text: CHAT_ORDER_TEXT, address: 'ул. Тестовая, 1', installationAt: '2030-03-05 10:00:00.000', customerReward: 1 },
+  })) as { add: { id: number } };
+  const order = created.add.id;
+  let next = 0;
+  const writer = async () => {
+    while (next < count) {
+      const i = next++;
+      const message =
+        i % 3 === 0
+          ? `Сообщение №${i + 1}: **приеду** к 10:00, возьму [схему](https://example.com/${i}).`
+          : `Сообщение №${i + 1} о ходе монтажа и подключения оборудования на объекте`;
+      await gql(stack, i % 2 === 0 ? worker : admin, ADD_COMMENT, { sd: { message, author: {}, order } });
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, writer));
+  const last = (await gql(stack, worker, 'mutation ($sd: OrderCommentInput!) { addComment(comment: $sd) { id } }', {
+    sd: { message: 'Последнее сообщение', author: {}, order },
+  })) as { addComment: { id: number } };
+  return last.addComment.id;
+}
+
+/** Page-side script: scrolls the chat's list up by 60 px per frame and returns the intervals between frames. */
+const SCROLL_CHAT_AND_RECORD_FRAMES = `(async () => {
+  const list = document.querySelector('[data-testid="chat-list"]');
+  const times = [];
+  const start = list.scrollTop;
+  await new Promise((resolve) => {
+    let last = performance.now();
+    function step(now) {
+      times.push(now - last);
+      last = now;
+      list.scrollTop -= 60;
+      if (times.length < 300 && list.scrollTop > 0) requestAnimationFrame(step);
+      else resolve();
+    }
+    requestAnimationFrame(step);
+  });
+  return { deltas: times.slice(1), scrolled: start - list.scrollTop };
+})()`;
+
+export interface ChatScreenResult {
+  toNewestMessage: number;
+  frames: number;
+  scrolledPx: number;
+  droppedFrames: number;
+  worstFrame: number;
+  medianFrame: number;
+}
+
+/** Signed in as the worker: taps the order on the orders tab, waits for its newest message in view, then scrolls back through the chat. */
+export async function measureChatScreen(browser: Browser, stack: Stack, newestId: number, cpuRate: number): Promise<ChatScreenResult> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    await frameWhen(page, visibleButton('Продолжить'));
+    await page.getByLabel('login', { exact: true }).fill(stack.settings.demo.workerLogin);
+    await page.getByLabel('Пароль', { exact: true }).fill(stack.settings.demo.workerPassword);
+    await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
+    await frameWhen(page, homeTabBarShown);
+    const card = `[...document.querySelectorAll('[data-testid="order-card"]')].find((c) => c.getClientRects().length > 0 && !c.closest('.ion-page-hidden') && c.textContent.includes(${JSON.stringify(CHAT_ORDER_TEXT)}))`;
+    await frameWhen(page, `Boolean(${card})`, 120_000);
+
+    await throttleCpu(page, cpuRate);
+    const tapped = (await page.evaluate(`(() => { const at = performance.now(); ${card}.click(); return at; })()`)) as number;
+    const newestInView = `(() => { const m = document.querySelector('[data-testid="chat-message"][data-id="${newestId}"]'); if (!m) return false; const r = m.getBoundingClientRect(); const list = document.querySelector('[data-testid="chat-list"]').getBoundingClientRect(); return r.height > 0 && r.bottom <= list.bottom + 1 && r.top >= list.top; })()`;
+    const shown = await frameWhen(page, newestInView, 120_000);
+
+    const { deltas, scrolled } = (await page.evaluate(SCROLL_CHAT_AND_RECORD_FRAMES)) as { deltas: number[]; scrolled: number };
+    const budget = 1000 / 60;
+    return {
+      toNewestMessage: shown - tapped,
+      frames: deltas.length,
+      scrolledPx: scrolled,
+      droppedFrames: deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0),
+      worstFrame: Math.max(...deltas),
+      medianFrame: median(deltas),
+    };
+  } finally {
+    await context.close();
+  }
+}

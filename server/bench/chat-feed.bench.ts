@@ -1,0 +1,253 @@
+/**
+ * Live chat latency: N open chats of one order (the worker's app, each with its own WebSocket)
+ * follow `MessageAdded`; the administrator adds a comment, and every chat fetches it with
+ * GetOrderCommentById when the event arrives, as the app's chat does. Reported: the time from
+ * sending AddComment until each chat holds the comment (median, 99th percentile, slowest).
+ * The backend runs in a process of its own on PGlite; the chats share this process.
+ *
+ * Run: npx tsx server/bench/chat-feed.bench.ts   (BENCH_CHAT_CLIENTS=200, BENCH_CHAT_ROUNDS=10)
+ */
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { print } from 'graphql';
+import { type Client, createClient } from 'graphql-ws';
+import WebSocket from 'ws';
+import { ADD_COMMENT, ADD_NEW_ORDER, GET_ORDER_COMMENT_BY_ID, MESSAGE_ADDED_SUBSCRIPTION_SOURCE, SIGN_IN } from '../../app/src/graphql/documents';
+import { freePort } from '../../scripts/lib/ports';
+import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
+import { now, post, SECRET, TENANT, TS } from './feed-client';
+
+const CLIENTS = Number(process.env.BENCH_CHAT_CLIENTS ?? 200);
+const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 10);
+const AIM_P99_MS = 200;
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const COMMENT_BY_ID = print(GET_ORDER_COMMENT_BY_ID);
+
+async function startBackend(emulator: AuthEmulator): Promise<{ url: string; stop(): Promise<void> }> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-chat-bench-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      WORKERS: '1',
+      TS,
+      SECRET,
+      FIREBASE_PROJECT_ID: 'demo-work-orders',
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+      LOGIN_EMAIL_DOMAIN: 'work-orders.local',
+      SEED_DEMO: 'true',
+      DEMO_TENANT: TENANT,
+      DEMO_ADMIN_LOGIN: 'admin',
+      DEMO_ADMIN_PASSWORD: 'bench-admin',
+      DEMO_WORKER_LOGIN: 'worker',
+      DEMO_WORKER_PASSWORD: 'bench-worker',
+    },
+  });
+  let log = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (d: Buffer) => {
+      log += d;
+      const match = /API ready at (\S+)/.exec(log);
+      if (match) resolve(match[1]);
+    });
+    child.stderr?.on('data', (d: Buffer) => {
+      log += d;
+    });
+    child.once('exit', (code) => reject(new Error(`backend exited with ${code}:\n${log}`)));
+  });
+  return {
+    url,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function idToken(url: string, emulator: AuthEmulator, login: string, password: string): Promise<string> {
+  const data = await post(url, { query: print(SIGN_IN), variables: { user: { email: `${login}@work-orders.local`, password, device: '', fcmToken: '' } } }, { tenant: '' });
+  const res = await fetch(`http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: data.signIn, returnSecureToken: true }),
+  });
+  return ((await res.json()) as { idToken: string }).idToken;
+}
+
+/** One open chat: the MessageAdded subscription, and a GetOrderCommentById for every event. */
+class ChatClient {
+  private readonly client: Client;
+  private readonly arrived = new Map<number, number>();
+  /** When the event of each comment arrived (now()). */
+  readonly heard = new Map<number, number>();
+  private readonly waiters = new Map<number, (at: number) => void>();
+  readonly subscribed: Promise<void>;
+  /** One kept-alive connection per chat, as a phone has. */
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  private readonly endpoint: URL;
+
+  constructor(
+    url: string,
+    private readonly token: string,
+    private readonly orderId: number,
+  ) {
+    this.endpoint = new URL(url);
+    this.client = createClient({
+      url: url.replace(/^http/, 'ws'),
+      webSocketImpl: WebSocket,
+      retryAttempts: 0,
+      connectionParams: { ts: TS, secret: SECRET, tenant: 'live', authorization: `Bearer ${token}` },
+    });
+    let ready: () => void = () => {};
+    this.subscribed = new Promise((resolve) => {
+      ready = resolve;
+    });
+    this.client.on('connected', () => ready());
+    this.client.subscribe<{ messageAdded: { orderId: number; messageId: number; author: string } }>(
+      { query: MESSAGE_ADDED_SUBSCRIPTION_SOURCE, variables: { orderId: String(orderId) } },
+      {
+        next: (message) => {
+          const added = message.data?.messageAdded;
+          if (added) this.heard.set(added.messageId, now());
+          if (added) this.fetchComment(added.messageId).catch((error) => console.error('GetOrderCommentById failed', error));
+        },
+        error: (error) => console.error('chat feed failed:', error instanceof Error ? error.message : error),
+        complete: () => undefined,
+      },
+    );
+  }
+
+  private async fetchComment(commentId: number): Promise<void> {
+    const data = await postKeptAlive(this.endpoint, this.agent, JSON.stringify({ query: COMMENT_BY_ID, variables: { orderId: this.orderId, commentId } }), {
+      tenant: TENANT,
+      authorization: `Bearer ${this.token}`,
+    });
+    if (data?.orderCommentById?.id !== commentId) throw new Error('fetched the wrong comment');
+    const at = now();
+    this.arrived.set(commentId, at);
+    this.waiters.get(commentId)?.(at);
+    this.waiters.delete(commentId);
+  }
+
+  arrivalOf(commentId: number): Promise<number> {
+    const at = this.arrived.get(commentId);
+    if (at !== undefined) return Promise.resolve(at);
+    return new Promise((resolve) => this.waiters.set(commentId, resolve));
+  }
+
+  dispose(): Promise<void> {
+    this.agent.destroy();
+    return Promise.resolve(this.client.dispose());
+  }
+}
+
+/** A JSON POST over the chat's own connection, as the app's link sends it. */
+function postKeptAlive(url: URL, agent: http.Agent, body: string, headers: Record<string, string>): Promise<{ orderCommentById?: { id: number } }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          'apollo-require-preflight': 'true',
+          accept: 'application/graphql-response+json,application/json;q=0.9',
+          ts: TS,
+          secret: SECRET,
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          try {
+            const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { data?: { orderCommentById?: { id: number } }; errors?: Array<{ message: string }> };
+            if (json.errors) reject(new Error(json.errors.map((e) => e.message).join('; ')));
+            else resolve(json.data ?? {});
+          } catch (error) {
+            reject(error);
+          }
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
+
+async function main(): Promise<void> {
+  const emulator = await startAuthEmulator();
+  const backend = await startBackend(emulator).catch(async (error) => {
+    await emulator.stop();
+    throw error;
+  });
+  const clients: ChatClient[] = [];
+  try {
+    const adminToken = await idToken(backend.url, emulator, 'admin', 'bench-admin');
+    const workerToken = await idToken(backend.url, emulator, 'worker', 'bench-worker');
+    const adminHeaders = { tenant: TENANT, authorization: `Bearer ${adminToken}` };
+    const order = await post(
+      backend.url,
+      { query: print(ADD_NEW_ORDER), variables: { newOrder: { text: 'Чат под нагрузкой', address: 'ул. Тестовая, 1', installationAt: '2030-01-01 10:00:00.000', customerReward: 1 } } },
+      adminHeaders,
+    );
+    const orderId = order.add.id as number;
+    for (let i = 0; i < CLIENTS; i++) clients.push(new ChatClient(backend.url, workerToken, orderId));
+    await Promise.all(clients.map((c) => c.subscribed));
+
+    const send = async (message: string) => {
+      const sentAt = now();
+      const data = await post(backend.url, { query: print(ADD_COMMENT), variables: { sd: { message, author: {}, order: orderId } } }, adminHeaders);
+      const id = data.addComment.id as number;
+      const arrivals = await Promise.all(clients.map((c) => c.arrivalOf(id)));
+      heardAfter.push(...clients.map((c) => (c.heard.get(id) ?? Number.NaN) - sentAt));
+      return arrivals.map((at) => at - sentAt);
+    };
+    const heardAfter: number[] = [];
+    // Until a warm-up comment reaches every chat, some subscriptions may still be starting.
+    await send('разогрев');
+    heardAfter.length = 0;
+    const latencies: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) latencies.push(...(await send(`сообщение ${round + 1}`)));
+    latencies.sort((a, b) => a - b);
+    const p99 = quantile(latencies, 0.99);
+    console.log(`\nChat feed: a comment reaching ${CLIENTS} open chats of one order (PGlite, one backend process), ${ROUNDS} rounds`);
+    console.log(
+      `samples ${latencies.length}  median ${quantile(latencies, 0.5).toFixed(0)} ms  p99 ${p99.toFixed(0)} ms  slowest ${latencies[latencies.length - 1].toFixed(0)} ms`,
+    );
+    heardAfter.sort((a, b) => a - b);
+    console.log(`the event alone: median ${quantile(heardAfter, 0.5).toFixed(0)} ms  p99 ${quantile(heardAfter, 0.99).toFixed(0)} ms`);
+    console.log(`Aim: p99 under ${AIM_P99_MS} ms: ${p99 < AIM_P99_MS ? 'met' : 'NOT met'}`);
+  } finally {
+    await Promise.all(clients.map((c) => c.dispose()));
+    await backend.stop();
+    await emulator.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('chat feed bench failed:', error);
+  process.exit(1);
+});
