@@ -44,6 +44,11 @@ async function startBackend(emulator: AuthEmulator): Promise<{ url: string; stop
       SECRET,
       FIREBASE_PROJECT_ID: 'demo-work-orders',
       FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+      LOCAL_USE: 'true',
+      // One address and one user stand for every simulated chat here.
+      MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      MAX_SOCKETS_PER_USER: '100000',
+      MAX_SUBSCRIPTIONS_PER_USER: '100000',
       LOGIN_EMAIL_DOMAIN: 'work-orders.local',
       SEED_DEMO: 'true',
       DEMO_TENANT: TENANT,
