@@ -21,7 +21,10 @@ const FREE_ORDERS = Number(process.env.BENCH_FREE_ORDERS ?? 5_000);
 const ARCHIVED_ORDERS = Number(process.env.BENCH_ARCHIVED_ORDERS ?? 1_000);
 const CHAT_COMMENTS = Number(process.env.BENCH_CHAT_COMMENTS ?? 5_000);
 
-async function benchChatScreen(browser: Awaited<ReturnType<typeof launchChromium>>, stack: Awaited<ReturnType<typeof startStack>>): Promise<void> {
+async function benchChatScreen(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  stack: Awaited<ReturnType<typeof startStack>>,
+): Promise<void> {
   const seeded = Date.now();
   const newestId = await seedChat(stack, CHAT_COMMENTS);
   console.log(`\nSeeded an order with ${CHAT_COMMENTS} comments in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
@@ -40,9 +43,17 @@ async function benchChatScreen(browser: Awaited<ReturnType<typeof launchChromium
       [
         row('tap on the order → newest message in view', (r) => r.toNewestMessage, ms),
         row('scroll frames measured (60 px each, upwards)', (r) => r.frames, String),
-        row('distance scrolled', (r) => r.scrolledPx, (v) => `${v.toFixed(0)} px`),
+        row(
+          'distance scrolled',
+          (r) => r.scrolledPx,
+          (v) => `${v.toFixed(0)} px`,
+        ),
         row('dropped frames (60 Hz)', (r) => r.droppedFrames, String),
-        row('median frame interval', (r) => r.medianFrame, (v) => `${v.toFixed(1)} ms`),
+        row(
+          'median frame interval',
+          (r) => r.medianFrame,
+          (v) => `${v.toFixed(1)} ms`,
+        ),
         row('worst frame interval', (r) => r.worstFrame, ms),
       ],
     );
@@ -75,8 +86,7 @@ function record(
 
 function printInitialBytes(outDir: string): number {
   const assets = initialAssets(outDir);
-  const sum = (kind: 'js' | 'css', key: 'bytes' | 'gzipBytes') =>
-    assets.filter((a) => a.kind === kind).reduce((n, a) => n + a[key], 0);
+  const sum = (kind: 'js' | 'css', key: 'bytes' | 'gzipBytes') => assets.filter((a) => a.kind === kind).reduce((n, a) => n + a[key], 0);
   printTable(
     'Initial load (assets index.html loads; lazy chunks excluded; gzip -9)',
     ['asset', 'raw', 'gzip'],
@@ -117,15 +127,36 @@ function runServerBenches(root: string): Map<string, unknown> {
 function recordServerFigures(figures: Map<string, unknown>): void {
   const orders = figures.get('orders.bench.ts') as OrdersFigure[] | undefined;
   // Each server benchmark runs the serving path as it was first and as it is now last.
-  record('5,000 free orders: the `allOrders` answer at the backend, PGlite', 'under 150 ms', orders?.at(-1)?.medianMs, 150, ms, orders?.[0]?.medianMs);
+  record(
+    '5,000 free orders: the `allOrders` answer at the backend, PGlite',
+    'under 150 ms',
+    orders?.at(-1)?.medianMs,
+    150,
+    ms,
+    orders?.[0]?.medianMs,
+  );
   const feed = figures.get('feed.bench.ts') as FeedFigure[] | undefined;
   const feedOf = (database: FeedFigure['database']) => feed?.filter((f) => f.database === database && f.clients === 1000) ?? [];
   const pglite = feedOf('PGlite');
   const postgres = feedOf('PostgreSQL');
   const mb = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MB`;
   record('live feed, 1,000 clients, p99, PGlite, one process', 'under 400 ms', pglite.at(-1)?.p99Ms, 400, ms, pglite[0]?.p99Ms);
-  record(`live feed, 1,000 clients, p99, PostgreSQL, ${postgres[0]?.workers ?? 'several'} workers`, 'under 100 ms', postgres.at(-1)?.p99Ms, 100, ms, postgres[0]?.p99Ms);
-  record('backend peak memory during the feed, PGlite, 1,000 clients', 'under 400 MB', pglite.at(-1)?.peakRssBytes, 400 * 1024 * 1024, mb, pglite[0]?.peakRssBytes);
+  record(
+    `live feed, 1,000 clients, p99, PostgreSQL, ${postgres[0]?.workers ?? 'several'} workers`,
+    'under 100 ms',
+    postgres.at(-1)?.p99Ms,
+    100,
+    ms,
+    postgres[0]?.p99Ms,
+  );
+  record(
+    'backend peak memory during the feed, PGlite, 1,000 clients',
+    'under 400 MB',
+    pglite.at(-1)?.peakRssBytes,
+    400 * 1024 * 1024,
+    mb,
+    pglite[0]?.peakRssBytes,
+  );
 }
 
 function printSummary(): void {
@@ -181,8 +212,22 @@ async function main(): Promise<void> {
         ['navigation → sign-in screen', ms(trace.total), '100 %'],
       ],
     );
-    record('navigation → sign-in screen, 4x CPU', 'under 1.0 s', median(timings.map((t) => t.toSignInScreen)), 1000, ms, FILED.signInScreen);
-    record('"Продолжить" → home tab bar, 4x CPU', 'under 0.7 s', median(timings.map((t) => t.continueToHome)), 700, ms, FILED.continueToHome);
+    record(
+      'navigation → sign-in screen, 4x CPU',
+      'under 1.0 s',
+      median(timings.map((t) => t.toSignInScreen)),
+      1000,
+      ms,
+      FILED.signInScreen,
+    );
+    record(
+      '"Продолжить" → home tab bar, 4x CPU',
+      'under 0.7 s',
+      median(timings.map((t) => t.continueToHome)),
+      700,
+      ms,
+      FILED.continueToHome,
+    );
 
     if (FREE_ORDERS > 0) {
       const seeded = Date.now();
@@ -194,7 +239,14 @@ async function main(): Promise<void> {
           const results: OrdersScreenResult[] = [];
           for (let i = 0; i < 3; i++) results.push(await measureOrdersScreen(browser, stack, rate));
           if (rate === CPU_RATE) {
-            record(`${FREE_ORDERS} free orders: reload → first card, 4x CPU`, 'under 2.5 s', median(results.map((r) => r.toFirstCard)), 2500, ms, FILED.firstCard);
+            record(
+              `${FREE_ORDERS} free orders: reload → first card, 4x CPU`,
+              'under 2.5 s',
+              median(results.map((r) => r.toFirstCard)),
+              2500,
+              ms,
+              FILED.firstCard,
+            );
           }
           const row = (label: string, pick: (r: OrdersScreenResult) => number, show: (v: number) => string) => [
             label,
@@ -207,9 +259,17 @@ async function main(): Promise<void> {
             [
               row('reload → first order card', (r) => r.toFirstCard, ms),
               row('scroll frames measured (60 px each)', (r) => r.frames, String),
-              row('distance scrolled', (r) => r.scrolledPx, (v) => `${v.toFixed(0)} px`),
+              row(
+                'distance scrolled',
+                (r) => r.scrolledPx,
+                (v) => `${v.toFixed(0)} px`,
+              ),
               row('dropped frames (60 Hz)', (r) => r.droppedFrames, String),
-              row('median frame interval', (r) => r.medianFrame, (v) => `${v.toFixed(1)} ms`),
+              row(
+                'median frame interval',
+                (r) => r.medianFrame,
+                (v) => `${v.toFixed(1)} ms`,
+              ),
               row('worst frame interval', (r) => r.worstFrame, ms),
             ],
           );
@@ -240,7 +300,11 @@ async function main(): Promise<void> {
             row('time to the end', (r) => r.elapsed, ms),
             row('frames measured', (r) => r.frames, String),
             row('dropped frames (60 Hz)', (r) => r.droppedFrames, String),
-            row('median frame interval', (r) => r.medianFrame, (v) => `${v.toFixed(1)} ms`),
+            row(
+              'median frame interval',
+              (r) => r.medianFrame,
+              (v) => `${v.toFixed(1)} ms`,
+            ),
             row('worst frame interval', (r) => r.worstFrame, ms),
           ],
         );

@@ -33,7 +33,10 @@ test('back from an order keeps the orders list where it was, without reloading i
   await signIn(page, stack, worker.login, worker.password);
   await expect(orderCards(page).first()).toBeVisible();
 
-  const list = page.locator('.ion-page:not(.ion-page-hidden) ion-content').filter({ has: page.getByTestId('order-list') }).last();
+  const list = page
+    .locator('.ion-page:not(.ion-page-hidden) ion-content')
+    .filter({ has: page.getByTestId('order-list') })
+    .last();
   await list.evaluate(async (content) => {
     const scroller = await (content as unknown as ContentElement).getScrollElement();
     scroller.scrollTop = 1500;

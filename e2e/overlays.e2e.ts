@@ -2,15 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { addOrder, apiSignIn } from './support/api';
 import { demoAdmin, signIn } from './support/app';
 import { browserToday, plainMidnight, tomorrow } from './support/date-picker';
-import {
-  cardWithText,
-  countOperations,
-  fillNewOrder,
-  newOrderDialog,
-  operationRequest,
-  pressBack,
-  orderCards,
-} from './support/orders';
+import { cardWithText, countOperations, fillNewOrder, newOrderDialog, operationRequest, pressBack, orderCards } from './support/orders';
 import { stackInfo } from './support/stack-env';
 
 const stack = stackInfo();

@@ -62,8 +62,12 @@ test('pulling up the archive loads pages of five until every order is shown, the
   }
   const offsets: number[] = [];
   page.on('request', (request) => {
-    const body = request.method() === 'POST' ? (request.postDataJSON() as { operationName?: string; variables?: Record<string, Record<string, unknown>> } | null) : null;
-    if (body?.operationName === 'GetFilteredOrders' && body.variables?.filter.completed === true) offsets.push(Number(body.variables.paging.offset));
+    const body =
+      request.method() === 'POST'
+        ? (request.postDataJSON() as { operationName?: string; variables?: Record<string, Record<string, unknown>> } | null)
+        : null;
+    if (body?.operationName === 'GetFilteredOrders' && body.variables?.filter.completed === true)
+      offsets.push(Number(body.variables.paging.offset));
   });
 
   await signIn(page, stack, demoWorker(stack).login, demoWorker(stack).password);
@@ -86,13 +90,19 @@ test('pulling up the archive loads pages of five until every order is shown, the
     await expect.poll(() => offsets.length).toBeGreaterThan(asked);
   }
   await expect(footer).toHaveAttribute('data-state', 'noMoreData');
-  for (const text of texts) expect([...seen].some((card) => card.includes(text)), text).toBe(true);
+  for (const text of texts)
+    expect(
+      [...seen].some((card) => card.includes(text)),
+      text,
+    ).toBe(true);
   // Every page after the first starts where the list ended: 0, 5, 10, ...
   expect(offsets.slice(0, 3)).toEqual([0, 5, 10]);
   for (let i = 1; i < offsets.length; i++) expect(offsets[i] - offsets[i - 1]).toBeLessThanOrEqual(5);
 });
 
-test('a worker completes his order on its screen; the administrator sees it enter his work list and move to his archive live', async ({ browser }) => {
+test('a worker completes his order on its screen; the administrator sees it enter his work list and move to his archive live', async ({
+  browser,
+}) => {
   const text = uniqueText('Завершение');
   const bosses = await openAs(browser, demoAdmin(stack));
   const workers = await openAs(browser, demoWorker(stack));
@@ -141,7 +151,7 @@ test('an administrator cancels his order: it leaves the orders list of both user
   }
 });
 
-test('completing an order cancelled meanwhile shows the backend\'s message and the order afresh', async ({ page }) => {
+test("completing an order cancelled meanwhile shows the backend's message and the order afresh", async ({ page }) => {
   const text = uniqueText('Отменён');
   const id = await addOrder(text);
   await takeOrder(id);

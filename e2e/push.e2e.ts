@@ -31,10 +31,9 @@ async function openAs(browser: Browser, login: string, password: string): Promis
 }
 
 async function addOrder(admin: ApiSession, text: string): Promise<number> {
-  const data = await admin.request<{ add: { id: number } }>(
-    'mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id } }',
-    { o: { text, address: 'ул. Садовая, 3', installationAt: '2030-03-05 00:00:00.000', customerReward: 900 } },
-  );
+  const data = await admin.request<{ add: { id: number } }>('mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id } }', {
+    o: { text, address: 'ул. Садовая, 3', installationAt: '2030-03-05 00:00:00.000', customerReward: 900 },
+  });
   return data.add.id;
 }
 

@@ -49,9 +49,7 @@ test('the demo administrator signs in through the preload screen to the home tab
   await typeCredentials(page, admin.login, admin.password);
   await expectHome(page);
   const seen = await page.evaluate(() => (window as unknown as { preloadLines: string[] }).preloadLines);
-  expect(seen, 'lines of the preload screen, frame by frame').toContain(
-    `email: ${email} / tenant: ${stack.settings.demo.tenant}`,
-  );
+  expect(seen, 'lines of the preload screen, frame by frame').toContain(`email: ${email} / tenant: ${stack.settings.demo.tenant}`);
   // The 720×1280 splash is scaled to the screen's height, its sides cut on this narrower screen.
   expect(seen).toContain('splash 515x915 on 412x915');
   // Tab pages fade in over 300 ms.

@@ -81,17 +81,24 @@ test('another version is offered under the orders list; the offer loads again an
   const { url, server } = await slowFile();
   try {
     // The app's own handle of the local stack (ENVIRONMENT=local) starts a download as the image viewer would.
-    await page.evaluate(([fileUrl]) => {
-      const hooks = (window as unknown as { workOrdersLocalStack?: { download(url: string, name: string): string } }).workOrdersLocalStack;
-      if (!hooks) throw new Error('the local stack handle is missing');
-      hooks.download(fileUrl, 'app.apk');
-    }, [url]);
+    await page.evaluate(
+      ([fileUrl]) => {
+        const hooks = (window as unknown as { workOrdersLocalStack?: { download(url: string, name: string): string } })
+          .workOrdersLocalStack;
+        if (!hooks) throw new Error('the local stack handle is missing');
+        hooks.download(fileUrl, 'app.apk');
+      },
+      [url],
+    );
     const progress = page.getByTestId('update-progress').filter({ visible: true });
     await expect(progress).toHaveText(/^\d{1,2}$/);
     await expect(offer).not.toContainText(OFFER);
-    await expect(page.locator('ion-toast[data-testid="toast-info"]', { hasText: 'Загрузка завершена. Откройте уведомления!' })).toHaveCount(1, {
-      timeout: 15_000,
-    });
+    await expect(page.locator('ion-toast[data-testid="toast-info"]', { hasText: 'Загрузка завершена. Откройте уведомления!' })).toHaveCount(
+      1,
+      {
+        timeout: 15_000,
+      },
+    );
     await expect(offer).toHaveText(OFFER);
   } finally {
     server.close();

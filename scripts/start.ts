@@ -58,8 +58,7 @@ async function main(): Promise<void> {
   const { demo } = settings;
   const builtIn = stackSettings({}).demo;
   // Only the built-in demo passwords are printed; one given in the environment is never echoed.
-  const password = (value: string, builtInValue: string, variable: string) =>
-    value === builtInValue ? value : `(as set in ${variable})`;
+  const password = (value: string, builtInValue: string, variable: string) => (value === builtInValue ? value : `(as set in ${variable})`);
   console.log(
     [
       '',

@@ -20,11 +20,10 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
 
 /** Waits (checking every frame) until the predicate holds; returns performance.now() in the page at that frame. */
 export async function frameWhen(page: Page, predicate: string, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    `(() => { if (!(${predicate})) return false; return performance.now(); })()`,
-    undefined,
-    { polling: 'raf', timeout },
-  );
+  const handle = await page.waitForFunction(`(() => { if (!(${predicate})) return false; return performance.now(); })()`, undefined, {
+    polling: 'raf',
+    timeout,
+  });
   return (await handle.jsonValue()) as number;
 }
 

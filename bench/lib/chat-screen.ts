@@ -25,7 +25,11 @@ async function sessionHeaders(stack: Stack, login: string, password: string): Pr
   })) as { signIn: string };
   const exchange = await fetch(
     `${stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${stack.settings.firebaseApiKey}`,
-    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: signIn.signIn, returnSecureToken: true }) },
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: signIn.signIn, returnSecureToken: true }),
+    },
   );
   const { idToken } = (await exchange.json()) as { idToken: string };
   const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as Record<string, Record<string, string>>;

@@ -33,10 +33,7 @@ async function adminSession(stack: Stack): Promise<Session> {
     },
   );
   const { idToken } = (await exchange.json()) as { idToken: string };
-  const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as Record<
-    string,
-    Record<string, string>
-  >;
+  const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as Record<string, Record<string, string>>;
   const tenant = claims[stack.settings.hasuraClaimsNamespace]['x-tenant-id'];
   return { headers: { ...base, tenant, authorization: `Bearer ${idToken}` } };
 }

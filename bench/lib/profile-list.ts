@@ -11,7 +11,13 @@ interface Session {
 async function gql(stack: Stack, headers: Record<string, string>, query: string, variables?: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(stack.apiUrl, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ts: stack.settings.ts, secret: stack.settings.secret, 'apollo-require-preflight': 'true', ...headers },
+    headers: {
+      'content-type': 'application/json',
+      ts: stack.settings.ts,
+      secret: stack.settings.secret,
+      'apollo-require-preflight': 'true',
+      ...headers,
+    },
     body: JSON.stringify({ query, variables }),
   });
   const json = (await response.json()) as { data?: Record<string, unknown>; errors?: unknown };

@@ -19,9 +19,7 @@ export async function measureSignIn(browser: Browser, stack: Stack, cpuRate: num
     await page.getByLabel('login', { exact: true }).fill(stack.settings.demo.adminLogin);
     await page.getByLabel('Пароль', { exact: true }).fill(stack.settings.demo.adminPassword);
     // Page-side source text: records the moment of the first click.
-    await page.evaluate(
-      `document.addEventListener('click', () => { window.__continueAt ??= performance.now(); }, { capture: true })`,
-    );
+    await page.evaluate(`document.addEventListener('click', () => { window.__continueAt ??= performance.now(); }, { capture: true })`);
     await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
     const homeAt = await frameWhen(page, homeTabBarShown);
     const continueAt = (await page.evaluate('window.__continueAt')) as number;

@@ -20,8 +20,14 @@ export interface StartupBreakdown {
 
 /** Main-thread work by trace event name, grouped into the parts a cold start consists of. */
 const PARTS: Array<{ part: string; names: string[] }> = [
-  { part: 'script compile (parse + compile)', names: ['v8.compile', 'v8.compileModule', 'V8.CompileCode', 'v8.produceModuleCache', 'v8.parseOnBackground'] },
-  { part: 'script run (module evaluation, start-up code, React)', names: ['EvaluateScript', 'v8.evaluateModule', 'FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch'] },
+  {
+    part: 'script compile (parse + compile)',
+    names: ['v8.compile', 'v8.compileModule', 'V8.CompileCode', 'v8.produceModuleCache', 'v8.parseOnBackground'],
+  },
+  {
+    part: 'script run (module evaluation, start-up code, React)',
+    names: ['EvaluateScript', 'v8.evaluateModule', 'FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch'],
+  },
   { part: 'style and layout', names: ['UpdateLayoutTree', 'Layout', 'RecalculateStyles', 'ScheduleStyleRecalculation'] },
   { part: 'paint and compositing', names: ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'CompositeLayers'] },
   { part: 'HTML and CSS parsing', names: ['ParseHTML', 'ParseAuthorStyleSheet'] },
@@ -88,10 +94,11 @@ function breakdown(events: TraceEvent[]): Array<{ part: string; ms: number }> {
   const totals = coverage(complete, (name) => partOf.get(name) as string);
   // Compiling and collecting happen mostly inside script runs: count them apart from the runs.
   for (const part of [COMPILE, GC]) {
-    const own = coverage(
-      complete.filter((e) => partOf.get(e.name) === part),
-      () => part,
-    ).get(part) ?? 0;
+    const own =
+      coverage(
+        complete.filter((e) => partOf.get(e.name) === part),
+        () => part,
+      ).get(part) ?? 0;
     const outermost = totals.get(part) ?? 0;
     totals.set(part, own);
     totals.set(RUN, Math.max(0, (totals.get(RUN) ?? 0) - (own - outermost)));

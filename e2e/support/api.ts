@@ -45,9 +45,7 @@ export async function apiSignIn(stack: StackInfo, login: string, password: strin
   const idToken = exchange.idToken as string | undefined;
   if (!idToken) throw new Error(`custom token exchange failed: ${JSON.stringify(exchange)}`);
   const claims = decodeClaims(idToken);
-  const tenant = (claims[stack.settings.hasuraClaimsNamespace] as Record<string, string> | undefined)?.[
-    'x-tenant-id'
-  ];
+  const tenant = (claims[stack.settings.hasuraClaimsNamespace] as Record<string, string> | undefined)?.['x-tenant-id'];
   if (!tenant) throw new Error('the ID token carries no tenant claim');
   const uid = String(claims.user_id ?? claims.sub);
   const headers = { ...baseHeaders(stack), tenant, authorization: `Bearer ${idToken}` };

@@ -59,7 +59,10 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
 /** Opens the notification with this title, as a tap in the notification area does. */
 export async function openNotification(page: Page, title: string): Promise<void> {
   await page.evaluate((wanted) => {
-    const shown = (window as unknown as Record<string, unknown>).__shownNotifications as Array<{ title: string; onclick: (() => void) | null }>;
+    const shown = (window as unknown as Record<string, unknown>).__shownNotifications as Array<{
+      title: string;
+      onclick: (() => void) | null;
+    }>;
     const notification = shown.find((n) => n.title === wanted);
     if (!notification?.onclick) throw new Error(`no openable notification "${wanted}"`);
     notification.onclick();

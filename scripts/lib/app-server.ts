@@ -9,12 +9,7 @@ export function writeDotenv(dir: string, text: string): void {
 }
 
 /** Builds the app into its own `outDir` (no project lock: other builds may run at the same time) with the given VITE_* variables; rejects with the build's output on failure. */
-export async function buildApp(o: {
-  root: string;
-  outDir: string;
-  viteEnv: Record<string, string>;
-  echo?: boolean;
-}): Promise<void> {
+export async function buildApp(o: { root: string; outDir: string; viteEnv: Record<string, string>; echo?: boolean }): Promise<void> {
   const child = spawnChild('build', bin(o.root, 'vite'), ['build', '--outDir', o.outDir, '--emptyOutDir', '--bypass-lock'], {
     cwd: join(o.root, 'app'),
     env: { ...process.env, ...o.viteEnv },

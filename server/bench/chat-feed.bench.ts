@@ -16,7 +16,13 @@ import { fileURLToPath } from 'node:url';
 import { print } from 'graphql';
 import { type Client, createClient } from 'graphql-ws';
 import WebSocket from 'ws';
-import { ADD_COMMENT, ADD_NEW_ORDER, GET_ORDER_COMMENT_BY_ID, MESSAGE_ADDED_SUBSCRIPTION_SOURCE, SIGN_IN } from '../../app/src/graphql/documents';
+import {
+  ADD_COMMENT,
+  ADD_NEW_ORDER,
+  GET_ORDER_COMMENT_BY_ID,
+  MESSAGE_ADDED_SUBSCRIPTION_SOURCE,
+  SIGN_IN,
+} from '../../app/src/graphql/documents';
 import { freePort } from '../../scripts/lib/ports';
 import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
 import { now, post, SECRET, TENANT, TS } from './feed-client';
@@ -84,7 +90,11 @@ async function startBackend(emulator: AuthEmulator): Promise<{ url: string; stop
 }
 
 async function idToken(url: string, emulator: AuthEmulator, login: string, password: string): Promise<string> {
-  const data = await post(url, { query: print(SIGN_IN), variables: { user: { email: `${login}@work-orders.local`, password, device: '', fcmToken: '' } } }, { tenant: '' });
+  const data = await post(
+    url,
+    { query: print(SIGN_IN), variables: { user: { email: `${login}@work-orders.local`, password, device: '', fcmToken: '' } } },
+    { tenant: '' },
+  );
   const res = await fetch(`http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=demo-api-key`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -137,10 +147,15 @@ class ChatClient {
   }
 
   private async fetchComment(commentId: number): Promise<void> {
-    const data = await postKeptAlive(this.endpoint, this.agent, JSON.stringify({ query: COMMENT_BY_ID, variables: { orderId: this.orderId, commentId } }), {
-      tenant: TENANT,
-      authorization: `Bearer ${this.token}`,
-    });
+    const data = await postKeptAlive(
+      this.endpoint,
+      this.agent,
+      JSON.stringify({ query: COMMENT_BY_ID, variables: { orderId: this.orderId, commentId } }),
+      {
+        tenant: TENANT,
+        authorization: `Bearer ${this.token}`,
+      },
+    );
     if (data?.orderCommentById?.id !== commentId) throw new Error('fetched the wrong comment');
     const at = now();
     this.arrived.set(commentId, at);
@@ -161,7 +176,12 @@ class ChatClient {
 }
 
 /** A JSON POST over the chat's own connection, as the app's link sends it. */
-function postKeptAlive(url: URL, agent: http.Agent, body: string, headers: Record<string, string>): Promise<{ orderCommentById?: { id: number } }> {
+function postKeptAlive(
+  url: URL,
+  agent: http.Agent,
+  body: string,
+  headers: Record<string, string>,
+): Promise<{ orderCommentById?: { id: number } }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
@@ -183,7 +203,10 @@ function postKeptAlive(url: URL, agent: http.Agent, body: string, headers: Recor
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
           try {
-            const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { data?: { orderCommentById?: { id: number } }; errors?: Array<{ message: string }> };
+            const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+              data?: { orderCommentById?: { id: number } };
+              errors?: Array<{ message: string }>;
+            };
             if (json.errors) reject(new Error(json.errors.map((e) => e.message).join('; ')));
             else resolve(json.data ?? {});
           } catch (error) {
@@ -215,7 +238,12 @@ async function main(): Promise<void> {
     const adminHeaders = { tenant: TENANT, authorization: `Bearer ${adminToken}` };
     const order = await post(
       backend.url,
-      { query: print(ADD_NEW_ORDER), variables: { newOrder: { text: 'Чат под нагрузкой', address: 'ул. Тестовая, 1', installationAt: '2030-01-01 10:00:00.000', customerReward: 1 } } },
+      {
+        query: print(ADD_NEW_ORDER),
+        variables: {
+          newOrder: { text: 'Чат под нагрузкой', address: 'ул. Тестовая, 1', installationAt: '2030-01-01 10:00:00.000', customerReward: 1 },
+        },
+      },
       adminHeaders,
     );
     const orderId = order.add.id as number;
@@ -224,7 +252,11 @@ async function main(): Promise<void> {
 
     const send = async (message: string) => {
       const sentAt = now();
-      const data = await post(backend.url, { query: print(ADD_COMMENT), variables: { sd: { message, author: {}, order: orderId } } }, adminHeaders);
+      const data = await post(
+        backend.url,
+        { query: print(ADD_COMMENT), variables: { sd: { message, author: {}, order: orderId } } },
+        adminHeaders,
+      );
       const id = data.addComment.id as number;
       const arrivals = await Promise.all(clients.map((c) => c.arrivalOf(id)));
       heardAfter.push(...clients.map((c) => (c.heard.get(id) ?? Number.NaN) - sentAt));

@@ -55,37 +55,46 @@ async function startBackend(emulator: AuthEmulator, setup: Setup): Promise<Backe
   const databaseUrl = setup.databaseUrl?.() ?? '';
   const launch = async (): Promise<{ url: string; child: ChildProcess }> => {
     // node --import tsx runs the backend (or the cluster's primary) as this child itself, so /proc finds it and its workers.
-    const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        // PGlite in the data folder unless a PostgreSQL database is named.
-        DATABASE_URL: databaseUrl,
-        WORKERS: String(setup.workers),
-        ...setup.variant.env,
-        TS,
-        SECRET,
-        FIREBASE_PROJECT_ID: 'demo-work-orders',
-        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-        LOCAL_USE: 'true',
-        INTROSPECTION: 'false',
-        // One address and one user stand for every simulated app here.
-        MAX_CONNECTIONS_PER_ADDRESS: '100000',
-        MAX_SOCKETS_PER_USER: '100000',
-        MAX_SUBSCRIPTIONS_PER_USER: '100000',
-        LOGIN_EMAIL_DOMAIN: 'work-orders.local',
-        SEED_DEMO: 'true',
-        DEMO_TENANT: TENANT,
-        DEMO_ADMIN_LOGIN: 'admin',
-        DEMO_ADMIN_PASSWORD: 'bench-admin',
-        DEMO_WORKER_LOGIN: 'worker',
-        DEMO_WORKER_PASSWORD: 'bench-worker',
+    const child = spawn(
+      process.execPath,
+      [
+        ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []),
+        '--import',
+        'tsx',
+        'src/main.ts',
+      ],
+      {
+        cwd: serverDir,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          DATA_DIR: dataDir,
+          // PGlite in the data folder unless a PostgreSQL database is named.
+          DATABASE_URL: databaseUrl,
+          WORKERS: String(setup.workers),
+          ...setup.variant.env,
+          TS,
+          SECRET,
+          FIREBASE_PROJECT_ID: 'demo-work-orders',
+          FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+          LOCAL_USE: 'true',
+          INTROSPECTION: 'false',
+          // One address and one user stand for every simulated app here.
+          MAX_CONNECTIONS_PER_ADDRESS: '100000',
+          MAX_SOCKETS_PER_USER: '100000',
+          MAX_SUBSCRIPTIONS_PER_USER: '100000',
+          LOGIN_EMAIL_DOMAIN: 'work-orders.local',
+          SEED_DEMO: 'true',
+          DEMO_TENANT: TENANT,
+          DEMO_ADMIN_LOGIN: 'admin',
+          DEMO_ADMIN_PASSWORD: 'bench-admin',
+          DEMO_WORKER_LOGIN: 'worker',
+          DEMO_WORKER_PASSWORD: 'bench-worker',
+        },
       },
-    });
+    );
     let log = '';
     const url = await new Promise<string>((resolve, reject) => {
       const onData = (d: Buffer) => {
@@ -177,7 +186,11 @@ async function cpuMs(pids: number[]): Promise<number> {
 }
 
 async function idToken(url: string, emulator: AuthEmulator, login: string, password: string): Promise<string> {
-  const data = await post(url, { query: print(SIGN_IN), variables: { user: { email: `${login}@work-orders.local`, password, device: '', fcmToken: '' } } }, { tenant: '' });
+  const data = await post(
+    url,
+    { query: print(SIGN_IN), variables: { user: { email: `${login}@work-orders.local`, password, device: '', fcmToken: '' } } },
+    { tenant: '' },
+  );
   const res = await fetch(`http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=demo-api-key`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -251,7 +264,15 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
         backend.url,
         {
           query: print(ADD_NEW_ORDER),
-          variables: { newOrder: { text: 'Замер', address: 'ул. Тестовая, 1', installationAt: '2026-03-05 00:00:00.000', customerReward: 100, company: 1 } },
+          variables: {
+            newOrder: {
+              text: 'Замер',
+              address: 'ул. Тестовая, 1',
+              installationAt: '2026-03-05 00:00:00.000',
+              customerReward: 100,
+              company: 1,
+            },
+          },
         },
         { tenant: TENANT, authorization: `Bearer ${adminToken}` },
       );
@@ -362,7 +383,14 @@ async function main() {
         for (const clients of CLIENT_COUNTS) {
           const setup = { ...base, variant };
           const result = await measure(emulator, clients, setup);
-          figures.push({ database: base.database, workers: base.workers, variant: variant.label, clients, p99Ms: result.p99, peakRssBytes: result.peakRss });
+          figures.push({
+            database: base.database,
+            workers: base.workers,
+            variant: variant.label,
+            clients,
+            p99Ms: result.p99,
+            peakRssBytes: result.peakRss,
+          });
           rows.push([
             `${base.database}${base.workers > 1 ? ` ×${base.workers}` : ''}`,
             variant.label,
@@ -383,7 +411,19 @@ async function main() {
     await emulator.stop();
     await postgres?.stop();
   }
-  const header = ['database', 'backend', 'clients', 'samples', 'median', 'p99', 'slowest', 'backend peak RSS, start-up', 'backend peak RSS, feed', 'backend CPU busy', `CPU busy of ${CLIENT_PROCESSES} client processes`];
+  const header = [
+    'database',
+    'backend',
+    'clients',
+    'samples',
+    'median',
+    'p99',
+    'slowest',
+    'backend peak RSS, start-up',
+    'backend peak RSS, feed',
+    'backend CPU busy',
+    `CPU busy of ${CLIENT_PROCESSES} client processes`,
+  ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   console.log(`\nLive feed: order created → every client has fetched it (GetOrderById), ${ROUNDS} rounds each`);

@@ -90,7 +90,11 @@ async function main(): Promise<void> {
     console.log(`Seeded ${ORDERS * 3} orders (${ORDERS} completed) in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
     const headersFor = async (login: string, password: string) => {
-      const data = await post(server.url, { query: print(SIGN_IN), variables: { user: { email: `${login}@work-orders.local`, password, device: '', fcmToken: '' } } }, { tenant: '' });
+      const data = await post(
+        server.url,
+        { query: print(SIGN_IN), variables: { user: { email: `${login}@work-orders.local`, password, device: '', fcmToken: '' } } },
+        { tenant: '' },
+      );
       const res = await fetch(`http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=demo-api-key`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -101,15 +105,24 @@ async function main(): Promise<void> {
     };
 
     const lists = [
-      { name: "worker's archive", headers: await headersFor(config.demo.workerLogin, 'bench-worker'), filter: { assignedTo: worker.uid, completed: true } },
-      { name: "administrator's archive", headers: await headersFor(config.demo.adminLogin, 'bench-admin'), filter: { assigned: true, completed: true } },
+      {
+        name: "worker's archive",
+        headers: await headersFor(config.demo.workerLogin, 'bench-worker'),
+        filter: { assignedTo: worker.uid, completed: true },
+      },
+      {
+        name: "administrator's archive",
+        headers: await headersFor(config.demo.adminLogin, 'bench-admin'),
+        filter: { assigned: true, completed: true },
+      },
     ];
     const query = print(GET_FILTERED_ORDERS);
     console.log(`\nA page of 5 at offsets over ${ORDERS} completed orders, PGlite, ${REQUESTS} requests one at a time per list`);
     console.log('list                       median     p95        slowest    target');
     for (const list of lists) {
       // Warm up the connection, the verified-token cache and the query plan.
-      for (let i = 0; i < 20; i++) await post(server.url, { query, variables: { filter: list.filter, paging: { limit: 5, offset: 0 } } }, list.headers);
+      for (let i = 0; i < 20; i++)
+        await post(server.url, { query, variables: { filter: list.filter, paging: { limit: 5, offset: 0 } } }, list.headers);
       const times: number[] = [];
       for (let i = 0; i < REQUESTS; i++) {
         const offset = Math.floor((i / REQUESTS) * (ORDERS - 5));

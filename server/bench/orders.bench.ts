@@ -34,7 +34,10 @@ export interface OrdersFigure {
   bytes: number;
 }
 
-async function measure(variant: { label: string; env: Record<string, string> }, emulatorHost: string): Promise<OrdersFigure & { cachedMs: number }> {
+async function measure(
+  variant: { label: string; env: Record<string, string> },
+  emulatorHost: string,
+): Promise<OrdersFigure & { cachedMs: number }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-orders-bench-'));
   const config = loadConfig({
     TS,
@@ -101,7 +104,11 @@ async function measure(variant: { label: string; env: Record<string, string> }, 
     let bytes = 0;
     for (let i = 0; i < READS; i++) {
       // A change first, as the feed brings them: the answer must be built afresh.
-      await db.updateTable('orders').set({ last_reward: i }).where('id', '=', 1 + i).execute();
+      await db
+        .updateTable('orders')
+        .set({ last_reward: i })
+        .where('id', '=', 1 + i)
+        .execute();
       await new Promise((resolve) => setTimeout(resolve, 5));
       const fresh = await read();
       times.push(fresh.ms);
@@ -136,7 +143,9 @@ async function main() {
   console.log('| backend | after a change | of which the store read | after a read | answer |');
   console.log('|---|---|---|---|---|');
   for (const f of figures) {
-    console.log(`| ${f.variant} | ${f.medianMs.toFixed(0)} ms | ${f.sqlMs.toFixed(0)} ms | ${f.cachedMs.toFixed(0)} ms | ${(f.bytes / 1024 / 1024).toFixed(2)} MB |`);
+    console.log(
+      `| ${f.variant} | ${f.medianMs.toFixed(0)} ms | ${f.sqlMs.toFixed(0)} ms | ${f.cachedMs.toFixed(0)} ms | ${(f.bytes / 1024 / 1024).toFixed(2)} MB |`,
+    );
   }
   if (process.env.BENCH_RESULTS_FILE) await writeFile(process.env.BENCH_RESULTS_FILE, JSON.stringify(figures));
 }

@@ -30,12 +30,23 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | unde
   const asRoot = process.getuid?.() === 0;
   const user = asRoot ? 'postgres' : os.userInfo().username;
   const run = (command: string, args: string[]) =>
-    asRoot ? execFileSync('runuser', ['-u', 'postgres', '--', path.join(bin, command), ...args]) : execFileSync(path.join(bin, command), args);
+    asRoot
+      ? execFileSync('runuser', ['-u', 'postgres', '--', path.join(bin, command), ...args])
+      : execFileSync(path.join(bin, command), args);
   try {
     if (asRoot) execFileSync('chown', ['postgres:postgres', dir]);
     const data = path.join(dir, 'data');
     run('initdb', ['-D', data, '-A', 'trust', '-U', user, '-E', 'UTF8', '--locale=C.UTF-8']);
-    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=400`, 'start']);
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=400`,
+      'start',
+    ]);
   } catch (error) {
     console.log(`PostgreSQL did not start: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
     rmSync(dir, { recursive: true, force: true });
@@ -49,7 +60,15 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | unde
       return `postgres://${user}@127.0.0.1:${port}/${name}`;
     },
     async stop() {
-      spawnSync(asRoot ? 'runuser' : path.join(bin, 'pg_ctl'), [...(asRoot ? ['-u', 'postgres', '--', path.join(bin, 'pg_ctl')] : []), '-D', path.join(dir, 'data'), '-m', 'fast', '-w', 'stop']);
+      spawnSync(asRoot ? 'runuser' : path.join(bin, 'pg_ctl'), [
+        ...(asRoot ? ['-u', 'postgres', '--', path.join(bin, 'pg_ctl')] : []),
+        '-D',
+        path.join(dir, 'data'),
+        '-m',
+        'fast',
+        '-w',
+        'stop',
+      ]);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -113,7 +113,13 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   const services: Services = { config, database, identity, hub, orderReads, pushes, signInThrottle, files, commentReads, callers };
 
   // The context comes from a socket's caller, from credentials the short HTTP path read, or from Yoga's request.
-  const yoga = createYoga<{ request?: Request; req?: IncomingMessage; credentials?: Credentials; socketCaller?: Caller; dropSocket?: () => void }>({
+  const yoga = createYoga<{
+    request?: Request;
+    req?: IncomingMessage;
+    credentials?: Credentials;
+    socketCaller?: Caller;
+    dropSocket?: () => void;
+  }>({
     schema: buildSchema(),
     graphqlEndpoint: GRAPHQL_PATH,
     graphiql: false,

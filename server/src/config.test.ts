@@ -38,12 +38,15 @@ describe('local use and the Auth emulator', () => {
     expect(loadConfig({ ...base, INTROSPECTION: 'true' }).introspection).toBe(true);
   });
 
-  it.each([['LOCAL_USE', 'yes'], ['INTROSPECTION', '1'], ['CORS_ORIGINS', '*'], ['CORS_ORIGINS', 'example.com'], ['MAX_SOCKETS_PER_USER', '0']])(
-    'refuses %s=%s',
-    (key, value) => {
-      expect(() => loadConfig({ ...base, [key]: value })).toThrow(ConfigError);
-    },
-  );
+  it.each([
+    ['LOCAL_USE', 'yes'],
+    ['INTROSPECTION', '1'],
+    ['CORS_ORIGINS', '*'],
+    ['CORS_ORIGINS', 'example.com'],
+    ['MAX_SOCKETS_PER_USER', '0'],
+  ])('refuses %s=%s', (key, value) => {
+    expect(() => loadConfig({ ...base, [key]: value })).toThrow(ConfigError);
+  });
 
   it('reads the CORS allow-list, with the app origins as the default', () => {
     expect(loadConfig(base).corsOrigins).toContain('https://localhost');

@@ -83,7 +83,13 @@ export interface ServerLimits {
 }
 
 /** The app's own origins: the Android and iOS WebViews and the local development server. */
-export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
+export const DEFAULT_CORS_ORIGINS = [
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+];
 
 export class ConfigError extends Error {}
 
@@ -133,7 +139,10 @@ function flag(env: NodeJS.ProcessEnv, key: string): boolean {
 function origins(env: NodeJS.ProcessEnv): string[] {
   const text = env.CORS_ORIGINS;
   if (text === undefined || text.trim() === '') return DEFAULT_CORS_ORIGINS;
-  const list = text.split(',').map((origin) => origin.trim()).filter(Boolean);
+  const list = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
   const bad = list.find((origin) => origin === '*' || !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin));
   if (bad) throw new ConfigError(`Setting CORS_ORIGINS takes origins such as https://app.example.com, comma-separated; not "${bad}"`);
   return list;
@@ -154,7 +163,8 @@ function workerCount(env: NodeJS.ProcessEnv, databaseUrl: string | undefined): n
   const text = env.WORKERS;
   if (text === undefined || text === '') return 1;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) throw new ConfigError(`Setting WORKERS is not a whole number of processes (1 or more): ${text}`);
+  if (!Number.isInteger(value) || value < 1)
+    throw new ConfigError(`Setting WORKERS is not a whole number of processes (1 or more): ${text}`);
   if (value > 1 && !databaseUrl) {
     throw new ConfigError(
       `WORKERS=${value} needs DATABASE_URL: the embedded PGlite database lives inside one process and allows one writer. Set DATABASE_URL to a PostgreSQL server, or WORKERS=1.`,

@@ -40,7 +40,9 @@ beforeAll(async () => {
   admin = await Session.open(stack.server, stack.world.alpha.admin);
   const created = await admin.request({
     query: print(ADD_NEW_ORDER),
-    variables: { newOrder: { text: 'Монтаж', address: 'ул. Ленина, 1', installationAt: '2026-03-05 00:00:00.000', customerReward: 100, company: 1 } },
+    variables: {
+      newOrder: { text: 'Монтаж', address: 'ул. Ленина, 1', installationAt: '2026-03-05 00:00:00.000', customerReward: 100, company: 1 },
+    },
   });
   orderId = created.data.add.id;
 });
@@ -62,14 +64,22 @@ const operations: Array<[string, DocumentNode, () => Record<string, unknown>]> =
     () => ({ newOrder: { text: 'Т', address: 'А', installationAt: '2026-03-05 00:00:00.000', customerReward: 1, company: 1 } }),
   ],
   ['assignOrder', ASSIGN_ORDER, () => ({ orderId, assignTo: stack.world.alpha.admin.uid })],
-  ['UpdateOrder', UPDATE_ORDER, () => ({ id: orderId, input: { text: 'Т', address: 'А', installationAt: '2026-03-06 00:00:00.000', company: 1 } })],
+  [
+    'UpdateOrder',
+    UPDATE_ORDER,
+    () => ({ id: orderId, input: { text: 'Т', address: 'А', installationAt: '2026-03-06 00:00:00.000', company: 1 } }),
+  ],
   ['GetFilteredOrders', GET_FILTERED_ORDERS, () => ({ filter: { completed: false }, paging: { limit: 5, offset: 0 } })],
   ['CancelOrder', CANCEL_ORDER, () => ({ orderId })],
   ['SetCompleted', SET_COMPLETED, () => ({ id: orderId })],
   ['GetOrderComments', GET_ORDER_COMMENTS, () => ({ orderId })],
   ['GetOrderCommentById', GET_ORDER_COMMENT_BY_ID, () => ({ orderId, commentId: 1 })],
   ['AddComment', ADD_COMMENT, () => ({ sd: { message: 'привет', author: { uid: stack.world.alpha.admin.uid }, order: orderId } })],
-  ['SubscribeTopics', SUBSCRIBE_TOPICS, () => ({ fcmToken: 'token', uid: stack.world.alpha.admin.uid, tenant: stack.world.alpha.admin.tenant })],
+  [
+    'SubscribeTopics',
+    SUBSCRIBE_TOPICS,
+    () => ({ fcmToken: 'token', uid: stack.world.alpha.admin.uid, tenant: stack.world.alpha.admin.tenant }),
+  ],
   ['UnsubscribeTopics', UNSUBSCRIBE_TOPICS, () => ({ fcmToken: 'token', uid: stack.world.alpha.admin.uid })],
 ];
 
@@ -91,7 +101,11 @@ const refusals: Array<[string, () => Record<string, string | undefined>, string]
       }),
     Refused.signIn,
   ],
-  ['a token with a forged signature', () => admin.headers({ authorization: `Bearer ${tamperToken(admin.idToken, () => {}, 'Zm9yZ2Vk')}` }), Refused.signIn],
+  [
+    'a token with a forged signature',
+    () => admin.headers({ authorization: `Bearer ${tamperToken(admin.idToken, () => {}, 'Zm9yZ2Vk')}` }),
+    Refused.signIn,
+  ],
   [
     'a token whose tenant claim was rewritten to another company',
     () => {
@@ -138,12 +152,22 @@ describe('the live connection refuses the same callers', () => {
   it.each([
     ['a wrong secret', () => ({ secret: 'wrong' })],
     ['no token', () => ({ authorization: undefined })],
-    ['a token for another project', () => ({ authorization: `Bearer ${tamperToken(admin.idToken, (p) => { p.aud = 'demo-other'; })}` })],
-    ['a token whose tenant claim was rewritten', () => ({
-      authorization: `Bearer ${tamperToken(admin.idToken, (p) => {
-        (p['https://hasura.io/jwt/claims'] as Record<string, unknown>)['x-tenant-id'] = stack.world.beta.admin.tenant;
-      })}`,
-    })],
+    [
+      'a token for another project',
+      () => ({
+        authorization: `Bearer ${tamperToken(admin.idToken, (p) => {
+          p.aud = 'demo-other';
+        })}`,
+      }),
+    ],
+    [
+      'a token whose tenant claim was rewritten',
+      () => ({
+        authorization: `Bearer ${tamperToken(admin.idToken, (p) => {
+          (p['https://hasura.io/jwt/claims'] as Record<string, unknown>)['x-tenant-id'] = stack.world.beta.admin.tenant;
+        })}`,
+      }),
+    ],
   ])('with %s the connection is closed as forbidden', async (_how, payload) => {
     const client = admin.socket(payload());
     const probe = new SubscriptionProbe(client, subscription());
@@ -153,7 +177,10 @@ describe('the live connection refuses the same callers', () => {
 
   it("a subscription to another company's feed is refused", async () => {
     const client = admin.socket();
-    const probe = new SubscriptionProbe(client, { query: ORDERS_SUBSCRIPTION_SOURCE, variables: { tenant: stack.world.beta.admin.tenant } });
+    const probe = new SubscriptionProbe(client, {
+      query: ORDERS_SUBSCRIPTION_SOURCE,
+      variables: { tenant: stack.world.beta.admin.tenant },
+    });
     await expect(probe.next()).resolves.toMatchObject({ errors: [{ message: Refused.tenant }] });
     await client.dispose();
   });

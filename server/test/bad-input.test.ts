@@ -11,7 +11,11 @@ beforeAll(async () => {
 afterAll(() => stack?.close());
 
 async function raw(body: string, headers: Record<string, string> = {}) {
-  const res = await fetch(stack.server.url, { method: 'POST', headers: { 'content-type': 'application/json', ...admin.headers(), ...headers }, body });
+  const res = await fetch(stack.server.url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...admin.headers(), ...headers },
+    body,
+  });
   return { status: res.status, json: (await res.json()) as { data?: unknown; errors?: Array<{ message: string }> } };
 }
 
@@ -25,7 +29,11 @@ describe('bad requests get GraphQL errors, and the server keeps serving', () => 
       JSON.stringify({ query: 'query GetOrderById($id: Int!) { order(id: $id) { id } }', variables: { id: 'seven' } }),
       /Int cannot represent non-integer value/,
     ],
-    ['a missing required variable', JSON.stringify({ query: 'query GetOrderById($id: Int!) { order(id: $id) { id } }' }), /was not provided/],
+    [
+      'a missing required variable',
+      JSON.stringify({ query: 'query GetOrderById($id: Int!) { order(id: $id) { id } }' }),
+      /was not provided/,
+    ],
     ['a body that is not JSON', '{"query": ', /./],
     ['no query at all', JSON.stringify({ variables: {} }), /query/i],
   ])('%s', async (_what, body, message) => {

@@ -141,9 +141,20 @@ async function rawSubscriber(url: string, session: Session): Promise<WebSocket> 
     socket.once('error', reject);
   });
   const acked = new Promise((resolve) => socket.once('message', resolve));
-  socket.send(JSON.stringify({ type: 'connection_init', payload: { ts: TS, secret: SECRET, tenant: 'live', authorization: `Bearer ${session.idToken}` } }));
+  socket.send(
+    JSON.stringify({
+      type: 'connection_init',
+      payload: { ts: TS, secret: SECRET, tenant: 'live', authorization: `Bearer ${session.idToken}` },
+    }),
+  );
   await acked;
-  socket.send(JSON.stringify({ id: '1', type: 'subscribe', payload: { query: ORDERS_SUBSCRIPTION_SOURCE, variables: { tenant: session.user.tenant } } }));
+  socket.send(
+    JSON.stringify({
+      id: '1',
+      type: 'subscribe',
+      payload: { query: ORDERS_SUBSCRIPTION_SOURCE, variables: { tenant: session.user.tenant } },
+    }),
+  );
   return socket;
 }
 

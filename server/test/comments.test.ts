@@ -37,12 +37,16 @@ interface Upload {
 }
 
 const png = (size = 16) =>
-  sharp({ create: { width: size, height: size, channels: 3, background: '#3070c0' } }).png().toBuffer();
+  sharp({ create: { width: size, height: size, channels: 3, background: '#3070c0' } })
+    .png()
+    .toBuffer();
 
 async function addOrder(admin: Session): Promise<number> {
   const res = await admin.request({
     query: print(ADD_NEW_ORDER),
-    variables: { newOrder: { text: 'Монтаж', address: 'ул. Ленина, 1', installationAt: '2026-03-05 10:00:00.000', customerReward: 100, company: 1 } },
+    variables: {
+      newOrder: { text: 'Монтаж', address: 'ул. Ленина, 1', installationAt: '2026-03-05 10:00:00.000', customerReward: 100, company: 1 },
+    },
   });
   return res.data.add.id;
 }
@@ -58,7 +62,10 @@ async function sendMultipart(
   map: Record<string, string[]> = { 0: ['variables.sd.image'] },
 ) {
   const form = new FormData();
-  form.append('operations', JSON.stringify({ operationName: 'AddComment', query: print(ADD_COMMENT), variables: { sd: { ...sd, image: null } } }));
+  form.append(
+    'operations',
+    JSON.stringify({ operationName: 'AddComment', query: print(ADD_COMMENT), variables: { sd: { ...sd, image: null } } }),
+  );
   form.append('map', JSON.stringify(map));
   if (file) form.append('0', new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
   const res = await fetch(session.server.url, {
@@ -98,7 +105,11 @@ describe.each(databaseVariants())('order comments on $name', (variant) => {
     const first = await addText(worker, 'Выезжаю');
     const spaces = await addText(admin, '   ', {});
     expect(first.errors).toBeUndefined();
-    expect(first.data.addComment).toMatchObject({ message: 'Выезжаю', author: { uid: worker.user.uid, email: expect.any(String) }, media: null });
+    expect(first.data.addComment).toMatchObject({
+      message: 'Выезжаю',
+      author: { uid: worker.user.uid, email: expect.any(String) },
+      media: null,
+    });
     expect(spaces.data.addComment).toMatchObject({ message: '   ', author: { uid: admin.user.uid } });
 
     const list = await comments(worker);
@@ -116,7 +127,11 @@ describe.each(databaseVariants())('order comments on $name', (variant) => {
     const before = await comments(admin);
     const existing = before[0].id;
     const cases: Array<[string, () => Promise<{ errors?: Array<{ message: string }> }>, string]> = [
-      ['another company reads the chat', () => stranger.request({ query: print(GET_ORDER_COMMENTS), variables: { orderId } }), Refused.orderNotFound],
+      [
+        'another company reads the chat',
+        () => stranger.request({ query: print(GET_ORDER_COMMENTS), variables: { orderId } }),
+        Refused.orderNotFound,
+      ],
       [
         'another company reads one comment',
         () => stranger.request({ query: print(GET_ORDER_COMMENT_BY_ID), variables: { orderId, commentId: existing } }),
@@ -129,7 +144,10 @@ describe.each(databaseVariants())('order comments on $name', (variant) => {
     ];
     for (const [what, send, message] of cases) {
       const res = await send();
-      expect(res.errors?.map((e) => e.message), what).toEqual([message]);
+      expect(
+        res.errors?.map((e) => e.message),
+        what,
+      ).toEqual([message]);
     }
     const socket = stranger.socket();
     const probe = new SubscriptionProbe(socket, { query: MESSAGE_ADDED_SUBSCRIPTION_SOURCE, variables: { orderId: String(orderId) } });
@@ -140,11 +158,15 @@ describe.each(databaseVariants())('order comments on $name', (variant) => {
 
   it('takes an image in the multipart request the app sends, stores it under its own name and serves it read-only', async () => {
     const bytes = await png();
-    const res = await sendMultipart(worker, { message: '', author: { uid: worker.user.uid }, order: orderId }, {
-      bytes,
-      name: '../../etc/passwd.png',
-      type: 'image/png',
-    });
+    const res = await sendMultipart(
+      worker,
+      { message: '', author: { uid: worker.user.uid }, order: orderId },
+      {
+        bytes,
+        name: '../../etc/passwd.png',
+        type: 'image/png',
+      },
+    );
     expect(res.errors).toBeUndefined();
     const comment = res.data?.addComment as Comment;
     expect(comment).toMatchObject({ message: '', author: { uid: worker.user.uid } });
@@ -170,8 +192,14 @@ describe.each(databaseVariants())('order comments on $name', (variant) => {
   });
 
   it('makes a downscaled preview of a large photo and keeps the original', async () => {
-    const bytes = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#808080' } }).jpeg().toBuffer();
-    const res = await sendMultipart(admin, { message: '', author: { uid: admin.user.uid }, order: orderId }, { bytes, name: 'IMG_0001.jpg', type: 'image/jpeg' });
+    const bytes = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#808080' } })
+      .jpeg()
+      .toBuffer();
+    const res = await sendMultipart(
+      admin,
+      { message: '', author: { uid: admin.user.uid }, order: orderId },
+      { bytes, name: 'IMG_0001.jpg', type: 'image/jpeg' },
+    );
     const imageUrl = res.data?.addComment.media?.imageUrl ?? '';
     const original = await sharp(Buffer.from(await (await fetch(imageUrl)).arrayBuffer())).metadata();
     const previewRes = await fetch(`${imageUrl}?preview`);
@@ -186,7 +214,9 @@ describe.each(databaseVariants())('order comments on $name', (variant) => {
     const listed = (await comments(admin)).length;
     const sd = { message: '', author: { uid: worker.user.uid }, order: orderId };
     const html = new TextEncoder().encode('<html><script>alert(1)</script></html>');
-    const big = await sharp({ create: { width: 1200, height: 1200, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+    const big = await sharp({
+      create: { width: 1200, height: 1200, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+    })
       .png()
       .toBuffer();
     expect(big.length).toBeGreaterThan(MAX_IMAGE_BYTES);
@@ -199,7 +229,12 @@ describe.each(databaseVariants())('order comments on $name', (variant) => {
     const missing = await sendMultipart(worker, sd, undefined);
     expect(missing.errors?.length).toBeGreaterThan(0);
     expect(missing.data?.addComment ?? null).toBeNull();
-    const wrongPart = await sendMultipart(worker, sd, { bytes: await png(), name: 'a.png', type: 'image/png' }, { 1: ['variables.sd.image'] });
+    const wrongPart = await sendMultipart(
+      worker,
+      sd,
+      { bytes: await png(), name: 'a.png', type: 'image/png' },
+      { 1: ['variables.sd.image'] },
+    );
     expect(wrongPart.errors?.length).toBeGreaterThan(0);
 
     expect(await storedFiles()).toEqual(before);
@@ -234,13 +269,20 @@ describe.each(databaseVariants())('order comments on $name', (variant) => {
     const otherOrder = await addOrder(admin);
     const socket = admin.socket({}, far);
     type Added = { data: { messageAdded: { orderId: number; messageId: number; author: string } } };
-    const probe = new SubscriptionProbe<Added>(socket, { query: MESSAGE_ADDED_SUBSCRIPTION_SOURCE, variables: { orderId: String(orderId) } });
+    const probe = new SubscriptionProbe<Added>(socket, {
+      query: MESSAGE_ADDED_SUBSCRIPTION_SOURCE,
+      variables: { orderId: String(orderId) },
+    });
     await vi.waitFor(() => expect(hub.commentSubscriberCount(companyId, orderId)).toBe(1));
 
     await addText(worker, 'в другой заказ', { uid: worker.user.uid }, otherOrder);
     const sent = (await addText(worker, 'Готово')).data.addComment as Comment;
     expect((await probe.next()).data.messageAdded).toEqual({ orderId, messageId: sent.id, author: worker.user.uid });
-    const image = await sendMultipart(admin, { message: '', author: { uid: admin.user.uid }, order: orderId }, { bytes: await png(), name: 'x.png', type: 'image/png' });
+    const image = await sendMultipart(
+      admin,
+      { message: '', author: { uid: admin.user.uid }, order: orderId },
+      { bytes: await png(), name: 'x.png', type: 'image/png' },
+    );
     expect((await probe.next()).data.messageAdded).toEqual({ orderId, messageId: image.data?.addComment.id, author: admin.user.uid });
     probe.dispose();
     await vi.waitFor(() => expect(hub.commentSubscriberCount(companyId, orderId)).toBe(0));

@@ -167,7 +167,10 @@ describe('the short path for plain queries', () => {
   });
 
   it('leaves a mutation to Yoga, which runs it once', async () => {
-    const before = await stack.server.services.database.db.selectFrom('orders').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const before = await stack.server.services.database.db
+      .selectFrom('orders')
+      .select(({ fn }) => fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const admin = await Session.open(stack.server, stack.world.alpha.admin);
     const answer = await admin.request({
       query: print(ADD_NEW_ORDER),
@@ -175,7 +178,10 @@ describe('the short path for plain queries', () => {
     });
     expect(answer.errors).toBeUndefined();
     expect(await lastAnsweredDirectly()).toBe(false);
-    const after = await stack.server.services.database.db.selectFrom('orders').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await stack.server.services.database.db
+      .selectFrom('orders')
+      .select(({ fn }) => fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n) + 1);
   });
 });

@@ -71,4 +71,3 @@ describe('GraphQL over HTTP', () => {
     }
   });
 });
-

@@ -12,7 +12,13 @@ const SIGN_IN_WINDOW_SECONDS = 1;
 
 beforeAll(async () => {
   stack = await TestStack.start({ name: 'pglite' }, 1, {
-    signIn: { failuresPerLogin: 5, failuresPerAddress: 1_000, windowSeconds: SIGN_IN_WINDOW_SECONDS, concurrentChecks: 2, queuedChecks: 100 },
+    signIn: {
+      failuresPerLogin: 5,
+      failuresPerAddress: 1_000,
+      windowSeconds: SIGN_IN_WINDOW_SECONDS,
+      concurrentChecks: 2,
+      queuedChecks: 100,
+    },
     // The stalled-body case opens a thousand connections from this one address.
     limits: { maxConnectionsPerAddress: 5_000, requestTimeoutMs: 1_000 },
   });
@@ -57,7 +63,11 @@ describe('query limits', () => {
     ['11 aliases', () => aliases(11), 'tooManyAliases'],
     ['2,000-deep nesting', () => `{${'a{'.repeat(2_000)}b${'}'.repeat(2_001)}`, 'queryTooLong'],
     ['nesting deeper than the app needs', () => `{ ${'a { '.repeat(9)}b${' }'.repeat(9)} }`, 'queryTooDeep'],
-    ['a query costlier than the app needs', () => `{ allOrders { author { statistics { orders { ${'completed '.repeat(300)}} } } } }`, 'queryTooCostly'],
+    [
+      'a query costlier than the app needs',
+      () => `{ allOrders { author { statistics { orders { ${'completed '.repeat(300)}} } } } }`,
+      'queryTooCostly',
+    ],
   ])('%s: a coded Russian refusal at once, one log line, and others served meanwhile', async (_what, query, code) => {
     const baseline = Math.max(await timedPlainQuery(), await timedPlainQuery(), await timedPlainQuery());
     const { result, lines } = await logLinesDuring(async () => {
@@ -77,8 +87,13 @@ describe('query limits', () => {
   it('the same limits hold on the live connection', async () => {
     const client = worker.socket();
     try {
-      const probe = new SubscriptionProbe(client, { query: `subscription { ${Array.from({ length: 11 }, (_, i) => `a${i}: orders(tenant: "${worker.user.tenant}") { orderId }`).join(' ')} }` });
-      const errors = await probe.next().then(() => [], (e: Array<{ extensions?: { code?: string } }>) => e);
+      const probe = new SubscriptionProbe(client, {
+        query: `subscription { ${Array.from({ length: 11 }, (_, i) => `a${i}: orders(tenant: "${worker.user.tenant}") { orderId }`).join(' ')} }`,
+      });
+      const errors = await probe.next().then(
+        () => [],
+        (e: Array<{ extensions?: { code?: string } }>) => e,
+      );
       expect(errors.map((e) => e.extensions?.code)).toContain('tooManyAliases');
     } finally {
       await client.dispose();
@@ -175,7 +190,10 @@ describe('sign-in throttling', () => {
   const signIn = (login: string, password: string) =>
     postGraphql(
       stack.server.url,
-      { query: 'mutation SignIn($user: UserInput!) { signIn(user: $user) }', variables: { user: { email: `${login}@work-orders.local`, password } } },
+      {
+        query: 'mutation SignIn($user: UserInput!) { signIn(user: $user) }',
+        variables: { user: { email: `${login}@work-orders.local`, password } },
+      },
       { ts: TS, secret: SECRET, tenant: '' },
     );
 
@@ -206,7 +224,11 @@ describe('CORS and introspection', () => {
   const preflight = (origin: string) =>
     fetch(stack.server.url, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,ts,secret,tenant,authorization' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,ts,secret,tenant,authorization',
+      },
     });
 
   it('a foreign origin gets no grant; the app origins do, without credentials', async () => {
@@ -221,7 +243,12 @@ describe('CORS and introspection', () => {
   it('a foreign origin gets no grant on a query answer either', async () => {
     const res = await fetch(stack.server.url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'apollo-require-preflight': 'true', origin: 'https://evil.example', ...worker.headers() },
+      headers: {
+        'content-type': 'application/json',
+        'apollo-require-preflight': 'true',
+        origin: 'https://evil.example',
+        ...worker.headers(),
+      },
       body: JSON.stringify({ query: print(GET_CURRENT_APP_VERSION) }),
     });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
@@ -230,7 +257,9 @@ describe('CORS and introspection', () => {
   it('introspection is refused by default', async () => {
     const res = await worker.request({ query: '{ __schema { types { name } } }' });
     expect(codes(res)).toEqual(['introspectionDisabled']);
-    expect((await worker.request({ query: '{ __type(name: "OrderGraphType") { name } }' })).errors?.[0].extensions?.code).toBe('introspectionDisabled');
+    expect((await worker.request({ query: '{ __type(name: "OrderGraphType") { name } }' })).errors?.[0].extensions?.code).toBe(
+      'introspectionDisabled',
+    );
     expect((await worker.request({ query: '{ __typename }' })).data).toEqual({ __typename: 'Query' });
   });
 });
@@ -262,7 +291,13 @@ describe('live connections', () => {
       const probes = clients.map((client) => subscribe(session, client));
       const outcomes = await Promise.all(
         probes.map((probe) =>
-          Promise.race([probe.next().then(() => 'served', () => 'refused'), new Promise((r) => setTimeout(() => r('open'), 1_500))]),
+          Promise.race([
+            probe.next().then(
+              () => 'served',
+              () => 'refused',
+            ),
+            new Promise((r) => setTimeout(() => r('open'), 1_500)),
+          ]),
         ),
       );
       expect(outcomes.filter((o) => o === 'refused')).toHaveLength(1);
@@ -293,7 +328,15 @@ describe('connections per address', () => {
     await closed(extra);
     held[0].destroy();
     await closed(held[0]);
-    await expect.poll(async () => (await fetch(small.server.url.replace('/graphql', '/health')).then((r) => r.text(), () => 'refused'))).toBe('ok');
+    await expect
+      .poll(
+        async () =>
+          await fetch(small.server.url.replace('/graphql', '/health')).then(
+            (r) => r.text(),
+            () => 'refused',
+          ),
+      )
+      .toBe('ok');
     for (const socket of held) socket.destroy();
   });
 });

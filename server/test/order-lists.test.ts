@@ -1,6 +1,14 @@
 import { print } from 'graphql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADD_NEW_ORDER, ASSIGN_ORDER, CANCEL_ORDER, GET_FILTERED_ORDERS, GET_ORDERS, GET_USERS, SET_COMPLETED } from '../../app/src/graphql/documents';
+import {
+  ADD_NEW_ORDER,
+  ASSIGN_ORDER,
+  CANCEL_ORDER,
+  GET_FILTERED_ORDERS,
+  GET_ORDERS,
+  GET_USERS,
+  SET_COMPLETED,
+} from '../../app/src/graphql/documents';
 import { insertUser } from '../src/seed';
 import { databaseVariants, Session, TestStack, type TestUser } from './support/test-server';
 
@@ -45,7 +53,9 @@ describe.each(databaseVariants())('order lists on $name', (variant) => {
   const add = async (session: Session): Promise<number> => {
     const res = await session.request({
       query: print(ADD_NEW_ORDER),
-      variables: { newOrder: { text: 'Монтаж', address: 'ул. Садовая, 3', installationAt: '2026-06-01 09:00:00.000', customerReward: 900 } },
+      variables: {
+        newOrder: { text: 'Монтаж', address: 'ул. Садовая, 3', installationAt: '2026-06-01 09:00:00.000', customerReward: 900 },
+      },
     });
     if (!res.data?.add) throw new Error(`add failed: ${JSON.stringify(res.errors)}`);
     return res.data.add.id;
@@ -63,7 +73,8 @@ describe.each(databaseVariants())('order lists on $name', (variant) => {
     if (!res.data?.filteredOrders) throw new Error(`page failed: ${JSON.stringify(res.errors)}`);
     return res.data.filteredOrders.map((o: Order) => o.id);
   };
-  const freeIds = async (session: Session): Promise<number[]> => (await session.request({ query: print(GET_ORDERS) })).data.allOrders.map((o: Order) => o.id);
+  const freeIds = async (session: Session): Promise<number[]> =>
+    (await session.request({ query: print(GET_ORDERS) })).data.allOrders.map((o: Order) => o.id);
 
   describe('paging never repeats or skips an order, also while orders arrive between pages', () => {
     // Each list with the way a new order arrives at its head (as the app hears of it on the feed).
@@ -136,7 +147,13 @@ describe.each(databaseVariants())('order lists on $name', (variant) => {
     let cancelledInWork: number;
 
     beforeAll(async () => {
-      [free, inWork, inWork2, done, cancelledInWork] = [await add(admin), await add(admin), await add(admin2), await add(admin), await add(admin)];
+      [free, inWork, inWork2, done, cancelledInWork] = [
+        await add(admin),
+        await add(admin),
+        await add(admin2),
+        await add(admin),
+        await add(admin),
+      ];
       await take(worker, inWork);
       await take(worker2, inWork2);
       await take(worker, done);
@@ -146,13 +163,43 @@ describe.each(databaseVariants())('order lists on $name', (variant) => {
     });
 
     it.each([
-      ['admin: in work', () => admin, (): Filter => ({ assigned: true, completed: false }), () => [inWork, inWork2], () => [free, done, cancelledInWork]],
-      ['admin: archive', () => admin, (): Filter => ({ assigned: true, completed: true }), () => [done], () => [free, inWork, inWork2, cancelledInWork]],
+      [
+        'admin: in work',
+        () => admin,
+        (): Filter => ({ assigned: true, completed: false }),
+        () => [inWork, inWork2],
+        () => [free, done, cancelledInWork],
+      ],
+      [
+        'admin: archive',
+        () => admin,
+        (): Filter => ({ assigned: true, completed: true }),
+        () => [done],
+        () => [free, inWork, inWork2, cancelledInWork],
+      ],
       ['admin: a worker’s orders', () => admin, (): Filter => ({ assignedTo: worker2.user.uid }), () => [inWork2], () => [inWork, done]],
       ['admin: his own orders', () => admin2, (): Filter => ({ author: admin2.user.uid }), () => [inWork2], () => [free, inWork, done]],
-      ['worker: in work', () => worker, (): Filter => ({ assignedTo: worker.user.uid, completed: false }), () => [inWork], () => [inWork2, done, free, cancelledInWork]],
-      ['worker: archive', () => worker, (): Filter => ({ assignedTo: worker.user.uid, completed: true }), () => [done], () => [inWork, inWork2]],
-      ['worker: all of his', () => worker, (): Filter => ({ assignedTo: worker.user.uid, companyId: stack.world.alpha.companyId }), () => [inWork, done], () => [inWork2, cancelledInWork]],
+      [
+        'worker: in work',
+        () => worker,
+        (): Filter => ({ assignedTo: worker.user.uid, completed: false }),
+        () => [inWork],
+        () => [inWork2, done, free, cancelledInWork],
+      ],
+      [
+        'worker: archive',
+        () => worker,
+        (): Filter => ({ assignedTo: worker.user.uid, completed: true }),
+        () => [done],
+        () => [inWork, inWork2],
+      ],
+      [
+        'worker: all of his',
+        () => worker,
+        (): Filter => ({ assignedTo: worker.user.uid, companyId: stack.world.alpha.companyId }),
+        () => [inWork, done],
+        () => [inWork2, cancelledInWork],
+      ],
     ])('%s', async (_name, session, filter, included, excluded) => {
       const ids = await pageIds(session(), filter(), 0, 100);
       expect(ids).toEqual(expect.arrayContaining(included()));

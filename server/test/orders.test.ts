@@ -112,7 +112,11 @@ describe.each(databaseVariants())('orders on $name', (variant) => {
 
   it('a reward that is not a finite number cannot even be sent', async () => {
     const body = `{"query":${JSON.stringify(print(ADD_NEW_ORDER))},"variables":{"newOrder":${JSON.stringify(newOrder()).replace('1500', '1e999')}}}`;
-    const res = await fetch(stack.server.url, { method: 'POST', headers: { 'content-type': 'application/json', ...admin.headers() }, body });
+    const res = await fetch(stack.server.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...admin.headers() },
+      body,
+    });
     const json = (await res.json()) as { errors?: Array<{ message: string }> };
     expect(json.errors?.[0].message).toMatch(/Float cannot represent/);
   });
@@ -142,11 +146,24 @@ describe.each(databaseVariants())('orders on $name', (variant) => {
       query: print(UPDATE_ORDER),
       variables: {
         id: order.id,
-        input: { text: 'новый текст', address: 'новый адрес', installationAt: '2026-03-31 23:30:00.000', author: { uid: admin.user.uid }, company: 1 },
+        input: {
+          text: 'новый текст',
+          address: 'новый адрес',
+          installationAt: '2026-03-31 23:30:00.000',
+          author: { uid: admin.user.uid },
+          company: 1,
+        },
       },
     });
-    expect(edited.data.updateOrder).toMatchObject({ text: 'новый текст', address: 'новый адрес', installationAt: '2026-03-31T23:30:00.000' });
-    expect((await getOrder(worker, order.id)).data.order).toMatchObject({ installationAt: '2026-03-31T23:30:00.000', customerReward: 1500 });
+    expect(edited.data.updateOrder).toMatchObject({
+      text: 'новый текст',
+      address: 'новый адрес',
+      installationAt: '2026-03-31T23:30:00.000',
+    });
+    expect((await getOrder(worker, order.id)).data.order).toMatchObject({
+      installationAt: '2026-03-31T23:30:00.000',
+      customerReward: 1500,
+    });
   });
 
   it('only the author updates an order, and an update is validated', async () => {
@@ -166,7 +183,11 @@ describe.each(databaseVariants())('orders on $name', (variant) => {
     const servers = stack.servers;
     const results = await Promise.all([
       worker.request({ query: print(ASSIGN_ORDER), variables: { orderId: order.id, assignTo: worker.user.uid } }, {}, servers[0]),
-      worker2.request({ query: print(ASSIGN_ORDER), variables: { orderId: order.id, assignTo: worker2.user.uid } }, {}, servers[servers.length - 1]),
+      worker2.request(
+        { query: print(ASSIGN_ORDER), variables: { orderId: order.id, assignTo: worker2.user.uid } },
+        {},
+        servers[servers.length - 1],
+      ),
     ]);
     const winners = results.filter((r) => r.data?.assignOrderToMe);
     const losers = results.filter((r) => r.errors);
@@ -203,7 +224,9 @@ describe.each(databaseVariants())('orders on $name', (variant) => {
     expect((await worker.request({ query: print(CANCEL_ORDER), variables: { orderId: toCancel.id } })).errors?.[0].message).toBe(
       'Доступно только администратору',
     );
-    expect((await admin.request({ query: print(CANCEL_ORDER), variables: { orderId: toCancel.id } })).data.cancelOrder.id).toBe(toCancel.id);
+    expect((await admin.request({ query: print(CANCEL_ORDER), variables: { orderId: toCancel.id } })).data.cancelOrder.id).toBe(
+      toCancel.id,
+    );
     expect((await getOrder(worker, toCancel.id)).data.order.id).toBe(toCancel.id);
     expect(await freeOrderIds(worker)).not.toContain(toCancel.id);
     expect((await take(worker, toCancel.id)).errors?.[0].message).toBe('Заказ уже завершён или отменён');

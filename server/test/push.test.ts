@@ -1,11 +1,6 @@
 import { print } from 'graphql';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  ADD_NEW_ORDER,
-  LOCAL_PUSH_MESSAGES_SOURCE,
-  SUBSCRIBE_TOPICS,
-  UNSUBSCRIBE_TOPICS,
-} from '../../app/src/graphql/documents';
+import { ADD_NEW_ORDER, LOCAL_PUSH_MESSAGES_SOURCE, SUBSCRIBE_TOPICS, UNSUBSCRIBE_TOPICS } from '../../app/src/graphql/documents';
 import { NewOrderPush } from '../src/push/new-order-push';
 import type { PushMessage, PushOutcome, PushSender } from '../src/push/push-message';
 import type { RecordedPushSender } from '../src/push/recorded-sender';
@@ -158,10 +153,12 @@ describe('the new-order push', () => {
     // Somebody else watching the same token, from the same and from another company, gets nothing.
     const leaks: unknown[] = [];
     const spies = [worker2, betaWorker].map((session) =>
-      session.socket().subscribe(
-        { query: LOCAL_PUSH_MESSAGES_SOURCE, variables: { fcmToken: 'tok-w' } },
-        { next: (value) => leaks.push(value), error: () => undefined, complete: () => undefined },
-      ),
+      session
+        .socket()
+        .subscribe(
+          { query: LOCAL_PUSH_MESSAGES_SOURCE, variables: { fcmToken: 'tok-w' } },
+          { next: (value) => leaks.push(value), error: () => undefined, complete: () => undefined },
+        ),
     );
     // Give the subscriptions time to be in place: an order made before would not reach them.
     await vi.waitFor(() => expect(recorded.watcherCount()).toBe(3));

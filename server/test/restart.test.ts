@@ -12,7 +12,10 @@ afterAll(() => rm(dataDir, { recursive: true, force: true }));
 describe('the embedded database', () => {
   it('keeps its data across a restart, and seeding the demo company happens once', async () => {
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-server-test-'));
-    const config = { ...testConfig({ dataDir }), demo: { ...testConfig({ dataDir }).demo, adminPassword: 'a-pass', workerPassword: 'w-pass' } };
+    const config = {
+      ...testConfig({ dataDir }),
+      demo: { ...testConfig({ dataDir }).demo, adminPassword: 'a-pass', workerPassword: 'w-pass' },
+    };
 
     const first = await startServer(config);
     expect(await seedDemo(first.services.database.db, config)).toBe(true);

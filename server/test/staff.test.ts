@@ -47,11 +47,21 @@ describe('createUser', () => {
     const res = await createUser(admin, newUser('Смирнова', 'пароль1'));
     expect(res.errors).toBeUndefined();
     const created = res.data.createUser;
-    expect(created).toMatchObject({ login: 'smirnova', email: 'smirnova@work-orders.local', surName: 'Смирнова', firstName: 'Иван', lastName: 'Петрович' });
+    expect(created).toMatchObject({
+      login: 'smirnova',
+      email: 'smirnova@work-orders.local',
+      surName: 'Смирнова',
+      firstName: 'Иван',
+      lastName: 'Петрович',
+    });
     const session = await Session.open(stack.server, asTestUser(created, 'пароль1'));
     const users = await session.request({ query: print(GET_USERS) });
     expect(users.data.users.map((u: { uid: string }) => u.uid)).toContain(stack.world.alpha.admin.uid);
-    const row = await stack.server.services.database.db.selectFrom('users').selectAll().where('uid', '=', created.uid).executeTakeFirstOrThrow();
+    const row = await stack.server.services.database.db
+      .selectFrom('users')
+      .selectAll()
+      .where('uid', '=', created.uid)
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ company_id: stack.world.alpha.companyId, is_admin: false });
     expect(row.password_hash).toMatch(/^scrypt\$/);
   });
@@ -183,7 +193,11 @@ describe('only an administrator of the same company manages users', () => {
   it('nothing changed for the target of the refused requests', async () => {
     const target = stack.world.alpha.worker2;
     expect(typeof (await signIn(target.login, target.password)).data.signIn).toBe('string');
-    const row = await stack.server.services.database.db.selectFrom('users').selectAll().where('uid', '=', target.uid).executeTakeFirstOrThrow();
+    const row = await stack.server.services.database.db
+      .selectFrom('users')
+      .selectAll()
+      .where('uid', '=', target.uid)
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ first_name: 'worker2', company_id: stack.world.alpha.companyId });
   });
 

@@ -15,7 +15,11 @@ beforeAll(async () => {
 afterAll(() => stack?.close());
 
 const signIn = (email: string, password: string) =>
-  postGraphql(stack.server.url, { query: print(SIGN_IN), variables: { user: { email, password, device: '', fcmToken: '' } } }, { ts: TS, secret: SECRET, tenant: '' });
+  postGraphql(
+    stack.server.url,
+    { query: print(SIGN_IN), variables: { user: { email, password, device: '', fcmToken: '' } } },
+    { ts: TS, secret: SECRET, tenant: '' },
+  );
 
 describe('signIn', () => {
   it('returns a custom token whose ID token carries the e-mail, tenant and user id claims', async () => {
@@ -77,7 +81,8 @@ describe('users and company', () => {
     const uids = res.data.users.map((u: { uid: string }) => u.uid).sort();
     const alpha = stack.world.alpha;
     expect(uids).toEqual([alpha.admin.uid, alpha.worker.uid, alpha.worker2.uid].sort());
-    for (const user of res.data.users) expect(user.statistics.orders).toEqual({ completed: 0, inProgress: 0, __typename: 'UserOrderStatisticsGraphType' });
+    for (const user of res.data.users)
+      expect(user.statistics.orders).toEqual({ completed: 0, inProgress: 0, __typename: 'UserOrderStatisticsGraphType' });
   });
 
   it('getCompany gives the own company and refuses another', async () => {

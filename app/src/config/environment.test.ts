@@ -54,7 +54,13 @@ describe('AppConfig', () => {
   });
 
   it('returns values, throws for missing required keys and defaults ENVIRONMENT to "dev"', () => {
-    environment.load(new Map([['GRAPHQL_URL', 'http://x'], ['TS', 't'], ['SECRET', 's']]));
+    environment.load(
+      new Map([
+        ['GRAPHQL_URL', 'http://x'],
+        ['TS', 't'],
+        ['SECRET', 's'],
+      ]),
+    );
     const config = new AppConfig(new ServiceRegistry());
     expect([config.GRAPHQL_URL, config.TS, config.SECRET]).toEqual(['http://x', 't', 's']);
     expect(() => config.CURRENT_APP_VERSION).toThrow(/CURRENT_APP_VERSION/);

@@ -1,7 +1,6 @@
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
-const PATTERN =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+const PATTERN = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /**
  * A point in time with microseconds and a flag telling whether it is in UTC or local time.
@@ -126,10 +125,7 @@ export class DateTime {
   /** Same instant, same microseconds and same zone kind. */
   equals(other: unknown): boolean {
     return (
-      other instanceof DateTime &&
-      other.epochMs === this.epochMs &&
-      other.microsecond === this.microsecond &&
-      other.isUtc === this.isUtc
+      other instanceof DateTime && other.epochMs === this.epochMs && other.microsecond === this.microsecond && other.isUtc === this.isUtc
     );
   }
 

@@ -148,7 +148,13 @@ describe('GraphQL client', () => {
   });
 
   it('sends a comment with an image as a GraphQL multipart request: operations, map and the file part "0"', async () => {
-    const stored = { id: 3, author: { email: 'w@x', uid: 'u-1' }, media: { imageUrl: 'http://h/files/a.jpg' }, message: '', createdAt: '2026-03-05T10:00:00.000Z' };
+    const stored = {
+      id: 3,
+      author: { email: 'w@x', uid: 'u-1' },
+      media: { imageUrl: 'http://h/files/a.jpg' },
+      message: '',
+      createdAt: '2026-03-05T10:00:00.000Z',
+    };
     const { client, forms } = await setUp({ tenant: 'demo', idToken: 'id-1' }, () => Response.json({ data: { addComment: stored } }));
     const photo = new UploadFile('image', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), 'IMG_0001.jpg', 'image/jpeg');
     const result = await new OrderCommentsService(client).saveComment('', 12, 'u-1', { file: photo });
@@ -242,9 +248,7 @@ describe('GraphQL client', () => {
   it('opens the live connection again at once when another user signs in', async () => {
     const auth: Auth = { tenant: 'demo', idToken: 'id-a', uid: 'a' };
     const { client } = await setUp(auth, ok);
-    const subscription = client
-      .subscribe({ query: parse(ORDERS_SUBSCRIPTION_SOURCE), variables: { tenant: 'demo' } })
-      .subscribe(() => {});
+    const subscription = client.subscribe({ query: parse(ORDERS_SUBSCRIPTION_SOURCE), variables: { tenant: 'demo' } }).subscribe(() => {});
     await vi.waitFor(() => expect(FakeWebSocket.opened[0]?.sent.length).toBe(2));
     auth.user$?.next({ uid: 'a' });
     expect(FakeWebSocket.opened).toHaveLength(1);
@@ -260,9 +264,7 @@ describe('GraphQL client', () => {
     const { client, reg } = await setUp({ tenant: 'demo', idToken: 'id-a', uid: 'a' }, ok);
     let reconnects = 0;
     reg.get(LiveConnection).reconnected$.subscribe(() => reconnects++);
-    const subscription = client
-      .subscribe({ query: parse(ORDERS_SUBSCRIPTION_SOURCE), variables: { tenant: 'demo' } })
-      .subscribe(() => {});
+    const subscription = client.subscribe({ query: parse(ORDERS_SUBSCRIPTION_SOURCE), variables: { tenant: 'demo' } }).subscribe(() => {});
     await vi.waitFor(() => expect(FakeWebSocket.opened[0]?.sent.length).toBe(2));
     expect(reconnects).toBe(0);
     const first = FakeWebSocket.opened[0];
@@ -295,7 +297,12 @@ describe('GraphQL client', () => {
   });
 
   it('fails to build without the required settings', async () => {
-    environment.load(new Map([['GRAPHQL_URL', 'http://x/graphql'], ['TS', 't']]));
+    environment.load(
+      new Map([
+        ['GRAPHQL_URL', 'http://x/graphql'],
+        ['TS', 't'],
+      ]),
+    );
     const reg = new ServiceRegistry();
     reg.register(IAppConfig, new AppConfig(reg));
     const credentials = { user$: new Subject() } as unknown as RequestCredentials;

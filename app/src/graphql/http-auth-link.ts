@@ -81,12 +81,7 @@ export class HttpAuthLink extends ApolloLink {
       fetch: nonSuccessAsServerError(() => options.fetch ?? globalThis.fetch),
       FormData: ZeroBasedFormData,
     });
-    this.inner = ApolloLink.from([
-      transform,
-      errors,
-      new TimeoutLink(options.timeoutMs ?? REQUEST_TIMEOUT_MS),
-      http,
-    ]);
+    this.inner = ApolloLink.from([transform, errors, new TimeoutLink(options.timeoutMs ?? REQUEST_TIMEOUT_MS), http]);
   }
 
   override request(operation: ApolloLink.Operation, _forward?: ApolloLink.ForwardFunction): Observable<ApolloLink.Result> {

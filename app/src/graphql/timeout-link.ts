@@ -3,7 +3,10 @@ import { Observable, type Subscription } from 'rxjs';
 
 /** The server gave no first answer in time. */
 export class RequestTimeoutError extends Error {
-  constructor(readonly operationName: string | undefined, readonly timeoutMs: number) {
+  constructor(
+    readonly operationName: string | undefined,
+    readonly timeoutMs: number,
+  ) {
     super('Сервер не ответил вовремя. Проверьте связь и попробуйте ещё раз.');
     this.name = 'RequestTimeoutError';
   }

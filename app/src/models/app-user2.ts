@@ -71,9 +71,7 @@ export class AppUser2 implements AppUser2Fields {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof AppUser2 && FIELDS.every((field) => other[field] === this[field]) && same(other.stat, this.stat)
-    );
+    return other instanceof AppUser2 && FIELDS.every((field) => other[field] === this[field]) && same(other.stat, this.stat);
   }
 
   toString(): string {

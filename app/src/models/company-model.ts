@@ -18,12 +18,7 @@ export class CompanyModel {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof CompanyModel &&
-      other.id === this.id &&
-      other.name === this.name &&
-      other.inviteCode === this.inviteCode
-    );
+    return other instanceof CompanyModel && other.id === this.id && other.name === this.name && other.inviteCode === this.inviteCode;
   }
 
   toString(): string {

@@ -131,9 +131,7 @@ describe('order inputs', () => {
   it('compares presence and values, nested inputs included', () => {
     expect(new Input$OrderInputGraphType(base).equals(new Input$OrderInputGraphType({ ...base, customerReward: 1 }))).toBe(false);
     expect(
-      new Input$OrderInputGraphType(base).equals(
-        new Input$OrderInputGraphType({ ...base, author: new Input$UserInput({ uid: 'a1' }) }),
-      ),
+      new Input$OrderInputGraphType(base).equals(new Input$OrderInputGraphType({ ...base, author: new Input$UserInput({ uid: 'a1' }) })),
     ).toBe(true);
     expect(new Input$PageOffsetGraphType(0).equals(new Input$PageOffsetGraphType(5))).toBe(false);
   });

@@ -108,10 +108,7 @@ describe('NewUserModel', () => {
 describe('input records', () => {
   it.each([
     [new Input$UserInput({ uid: 'u' }), { uid: 'u' }],
-    [
-      new Input$UserInput({ fcmToken: '', device: '', password: 'p', email: 'e' }),
-      { email: 'e', password: 'p', device: '', fcmToken: '' },
-    ],
+    [new Input$UserInput({ fcmToken: '', device: '', password: 'p', email: 'e' }), { email: 'e', password: 'p', device: '', fcmToken: '' }],
     [new Input$UserInput({}), {}],
     [
       new Input$NewUserInput({ lastName: 'L', firstName: 'F', surname: 'S', password: 'p' }),

@@ -17,9 +17,7 @@ export class UserOrderStatistics {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof UserOrderStatistics && other.completed === this.completed && other.inProgress === this.inProgress
-    );
+    return other instanceof UserOrderStatistics && other.completed === this.completed && other.inProgress === this.inProgress;
   }
 
   toString(): string {

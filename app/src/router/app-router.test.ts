@@ -63,4 +63,3 @@ describe('AppRouter', () => {
     expect(moves).toEqual(['push /orders/5', 'back']);
   });
 });
-

@@ -5,15 +5,7 @@ import { HomePage } from '../pages/home/home-page';
 import { Guarded } from './guarded';
 import { LazyPage } from './lazy-page';
 import { useRouteGuards } from './route-guards';
-import {
-  HomeRoute,
-  MyUsersListRoute,
-  ORDER_DETAIL_PATH,
-  ORDER_EDIT_PATH,
-  PreloadRoute,
-  SignInRoute,
-  SignUpRoute,
-} from './route-names';
+import { HomeRoute, MyUsersListRoute, ORDER_DETAIL_PATH, ORDER_EDIT_PATH, PreloadRoute, SignInRoute, SignUpRoute } from './route-names';
 
 const SignInPage = lazy(() => import('../pages/login/sign-in-page'));
 const SignUpPage = lazy(() => import('../pages/signup/sign-up-page'));

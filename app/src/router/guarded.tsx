@@ -12,13 +12,7 @@ import { decide, type GuardOutcome, type RouteGuard } from './guards';
  * A sign-in requirement replaces the guarded entry rather than stacking on it, so the back button cannot
  * return to a page that would only send it back again.
  */
-export const Guarded = observer(function Guarded({
-  guards,
-  children,
-}: {
-  guards: readonly RouteGuard[];
-  children: ReactNode;
-}) {
+export const Guarded = observer(function Guarded({ guards, children }: { guards: readonly RouteGuard[]; children: ReactNode }) {
   const [shown, setShown] = useState(true);
   const [, setEntries] = useState(0);
   useIonViewWillEnter(() => {

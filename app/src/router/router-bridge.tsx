@@ -23,13 +23,7 @@ export function RouterBridge({ router }: { router: AppRouter }) {
     () =>
       router.attach({
         push: (path, transition) =>
-          ionRouterRef.current.push(
-            path,
-            'forward',
-            'push',
-            undefined,
-            transition === 'fade' ? fadeAnimation : undefined,
-          ),
+          ionRouterRef.current.push(path, 'forward', 'push', undefined, transition === 'fade' ? fadeAnimation : undefined),
         back: () => ionRouterRef.current.goBack(),
         replaceAll: (path) => ionRouterRef.current.navigateRoot(path),
         canGoBack: () => ionRouterRef.current.canGoBack(),

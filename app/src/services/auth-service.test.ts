@@ -107,7 +107,7 @@ describe('AuthService session states', () => {
     expect([auth.isAuth, auth.tenant]).toEqual([true, 'demo']);
   });
 
-  it("reads the claims of the user the event reported, not of whoever is signed in when they are read", async () => {
+  it('reads the claims of the user the event reported, not of whoever is signed in when they are read', async () => {
     const { auth, fake } = await setUp();
     fake.claimsOf = { u1: { [NS]: { 'x-tenant-id': 'demo' } } };
     fake.emit(ivan);

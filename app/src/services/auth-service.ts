@@ -124,9 +124,7 @@ export class AuthService implements IAuthService {
       return;
     }
     runInAction(() => this._tenant.set(tenant));
-    this.logger.info(
-      `🟢 User ${firebaseUser.uid} ${firebaseUser.email ?? 'null'} is signed in! tenant: ${tenant ?? 'null'}`,
-    );
+    this.logger.info(`🟢 User ${firebaseUser.uid} ${firebaseUser.email ?? 'null'} is signed in! tenant: ${tenant ?? 'null'}`);
   }
 
   /** The tenant in the claims of the user the event reported (not whoever is signed in by now). */

@@ -24,9 +24,7 @@ export class CompanyService {
   /** Loads the company; a failure is only logged and leaves `company` as it was. */
   async getCompany(id: number): Promise<void> {
     try {
-      const data = await dataOf(
-        this.client.query({ query: GET_MY_COMPANY, variables: { companyId: id }, fetchPolicy: 'no-cache' }),
-      );
+      const data = await dataOf(this.client.query({ query: GET_MY_COMPANY, variables: { companyId: id }, fetchPolicy: 'no-cache' }));
       const company = CompanyModel.fromJson(data.getCompany);
       runInAction(() => this._company.set(company));
     } catch (error) {

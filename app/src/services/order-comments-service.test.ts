@@ -55,7 +55,11 @@ describe('OrderCommentsService', () => {
     ['a link error', new Error('Failed to fetch'), 'Failed to fetch'],
     ['no data', null, 'The answer carries no data'],
     ['a comment without "message"', { orderComments: [comment({ message: undefined })] }, 'OrderCommentModel: "message" is required'],
-    ['a createdAt that is no date', { orderComments: [comment({ createdAt: 'вчера' })] }, 'OrderCommentModel: "createdAt" is not a date-time'],
+    [
+      'a createdAt that is no date',
+      { orderComments: [comment({ createdAt: 'вчера' })] },
+      'OrderCommentModel: "createdAt" is not a date-time',
+    ],
   ])('fails the load on %s with its text', async (_what, answer, message) => {
     const result = await serviceAnswering(answer).service.getAllByOrderId(5);
     expect(result.isFailure).toBe(true);

@@ -4,12 +4,7 @@ import { ServiceResult } from '../core/service-result';
 import { parse } from 'graphql';
 import type { Subscription } from 'rxjs';
 import { errorText } from '../core/error-text';
-import {
-  ADD_COMMENT,
-  GET_ORDER_COMMENT_BY_ID,
-  GET_ORDER_COMMENTS,
-  MESSAGE_ADDED_SUBSCRIPTION_SOURCE,
-} from '../graphql/documents';
+import { ADD_COMMENT, GET_ORDER_COMMENT_BY_ID, GET_ORDER_COMMENTS, MESSAGE_ADDED_SUBSCRIPTION_SOURCE } from '../graphql/documents';
 import { Input$OrderCommentInput } from '../graphql/inputs/order-comment-input';
 import type { UploadFile } from '../graphql/inputs/upload-file';
 import { Input$UserInput } from '../graphql/inputs/user-input';

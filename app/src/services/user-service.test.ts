@@ -107,7 +107,12 @@ describe('UserService', () => {
     });
 
     it.each([
-      ['the backend refuses', { data: null, errors: [{ message: 'Неверный логин или пароль' }] }, ServiceResult.success(), 'Неверный логин или пароль'],
+      [
+        'the backend refuses',
+        { data: null, errors: [{ message: 'Неверный логин или пароль' }] },
+        ServiceResult.success(),
+        'Неверный логин или пароль',
+      ],
       ['Firebase refuses the token', { data: { signIn: 't' } }, ServiceResult.failure('bad token'), 'Something went wrong'],
       ['the answer has no token', { data: { signIn: null } }, ServiceResult.success(), '"signIn" is not a text'],
     ])('fails when %s', async (_name, answer, signUp, message) => {

@@ -83,9 +83,7 @@ export class UserService {
   async updateUser(uid: string, changes: UserChanges): Promise<ServiceResult<AppUser2>> {
     try {
       const input = { surname: changes.surname, firstName: changes.firstName, lastName: changes.lastName, email: changes.email };
-      const data = await dataOf(
-        this.client.mutate({ mutation: UPDATE_USER, variables: { uid, input }, fetchPolicy: 'no-cache' }),
-      );
+      const data = await dataOf(this.client.mutate({ mutation: UPDATE_USER, variables: { uid, input }, fetchPolicy: 'no-cache' }));
       return ServiceResult.success(AppUser2.fromJson(data.updateUser));
     } catch (error) {
       this.logger.error(`updateUser(${uid}) failed`, error);
@@ -124,9 +122,7 @@ export class UserService {
 
   async resetUserPassword(uid: string, password: string): Promise<ServiceResult> {
     try {
-      await dataOf(
-        this.client.mutate({ mutation: RESET_PASSWORD, variables: { uid, password }, fetchPolicy: 'no-cache' }),
-      );
+      await dataOf(this.client.mutate({ mutation: RESET_PASSWORD, variables: { uid, password }, fetchPolicy: 'no-cache' }));
       return ServiceResult.success();
     } catch (error) {
       this.logger.error(`resetUserPassword(${uid}) failed`, error);
@@ -143,9 +139,7 @@ export class UserService {
         device: model.device,
         fcmToken: model.fcmToken,
       });
-      const data = await dataOf(
-        this.client.mutate({ mutation: SIGN_IN, variables: { user: input.toJson() }, fetchPolicy: 'no-cache' }),
-      );
+      const data = await dataOf(this.client.mutate({ mutation: SIGN_IN, variables: { user: input.toJson() }, fetchPolicy: 'no-cache' }));
       if (typeof data.signIn !== 'string') throw new Error('"signIn" is not a text');
       const signedIn = await this.auth.signUpWithCustomToken(data.signIn);
       if (!signedIn.isSuccess) {

@@ -72,8 +72,7 @@ export function AppTextField<F extends FieldValues>(props: AppTextFieldProps<F>)
   // With a parser the typed text is kept as typed, since the control holds the parsed value.
   const [typed, setTyped] = useState<string | undefined>(undefined);
   const shown = parse && typed !== undefined ? typed : format(field.value);
-  const error =
-    fieldState.isTouched || fieldState.isDirty || formState.isSubmitted ? validationMessage(fieldState.error) : undefined;
+  const error = fieldState.isTouched || fieldState.isDirty || formState.isSubmitted ? validationMessage(fieldState.error) : undefined;
 
   const onText = (text: string) => {
     if (readOnly) return;
@@ -112,7 +111,9 @@ export function AppTextField<F extends FieldValues>(props: AppTextFieldProps<F>)
         })
     : undefined;
 
-  const padding: CSSProperties = compact ? { '--padding-start': '10px', '--padding-end': '10px', '--padding-top': '1px', '--padding-bottom': '1px' } : {};
+  const padding: CSSProperties = compact
+    ? { '--padding-start': '10px', '--padding-end': '10px', '--padding-top': '1px', '--padding-bottom': '1px' }
+    : {};
   const look: CSSProperties = { '--border-color': '#000', '--border-radius': '4px', '--highlight-color-focused': '#000', ...padding };
   const common = {
     label,

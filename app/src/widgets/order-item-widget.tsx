@@ -66,9 +66,7 @@ export function OrderItemWidget({ order }: { order: OrderModel }) {
           <NamedRowWidget name="Исполнитель:" value={order.assignedTo.fullName} overflow="ellipsis" />
         </>
       )}
-      <div style={{ position: 'absolute', top: 8, right: 12, color: '#9E9E9E', fontSize: 10 }}>
-        {formatShortDateTime(order.createdAt)}
-      </div>
+      <div style={{ position: 'absolute', top: 8, right: 12, color: '#9E9E9E', fontSize: 10 }}>{formatShortDateTime(order.createdAt)}</div>
     </div>
   );
 }

@@ -35,7 +35,10 @@ export function UserListItemView({ user, onTap }: { user: AppUser2; onTap: () =>
         <span data-testid="user-name" style={{ fontSize: 18, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {user.fullName}
         </span>
-        <span data-testid="user-email" style={{ fontSize: 14, color: '#555', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span
+          data-testid="user-email"
+          style={{ fontSize: 14, color: '#555', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {user.email ?? ''}
         </span>
       </span>

@@ -25,7 +25,8 @@ export interface IdentityProvider {
 export function createFirebaseIdentity(options: { projectId: string; authEmulatorHost?: string }): IdentityProvider {
   if (options.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
   // firebase-admin reads the variable itself and then accepts unsigned tokens: only a local-use configuration may set it.
-  else if (process.env.FIREBASE_AUTH_EMULATOR_HOST) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is set in the environment, but the configuration is not for local use');
+  else if (process.env.FIREBASE_AUTH_EMULATOR_HOST)
+    throw new Error('FIREBASE_AUTH_EMULATOR_HOST is set in the environment, but the configuration is not for local use');
   // A named app per server, so that several servers can live in one process (tests, benchmarks).
   const app: App = initializeApp({ projectId: options.projectId }, `work-orders-${randomUUID()}`);
   const auth: Auth = getAuth(app);

@@ -62,7 +62,8 @@ export class SignInThrottle {
   private async locked(login: string, address: string): Promise<boolean> {
     const [loginState, addressState] = await Promise.all([this.byLogin.get(login), this.byAddress.get(address)]);
     return (
-      (loginState?.consumedPoints ?? 0) >= this.options.failuresPerLogin || (addressState?.consumedPoints ?? 0) >= this.options.failuresPerAddress
+      (loginState?.consumedPoints ?? 0) >= this.options.failuresPerLogin ||
+      (addressState?.consumedPoints ?? 0) >= this.options.failuresPerAddress
     );
   }
 

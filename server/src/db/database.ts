@@ -34,7 +34,11 @@ const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
  * runs inside this process, without the timer signal the timeout needs), so there the query limits
  * are what bound a statement's work.
  */
-export async function openDatabase(options: { databaseUrl?: string; dataDir: string; limits?: { statementTimeoutMs: number } }): Promise<DatabaseHandle> {
+export async function openDatabase(options: {
+  databaseUrl?: string;
+  dataDir: string;
+  limits?: { statementTimeoutMs: number };
+}): Promise<DatabaseHandle> {
   const statementTimeoutMs = options.limits?.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   return options.databaseUrl ? openPostgres(options.databaseUrl, statementTimeoutMs) : openPglite(path.join(options.dataDir, 'pglite'));
 }
@@ -79,12 +83,18 @@ function pgTypes(): pg.CustomTypesConfig {
   return {
     // biome-ignore lint/suspicious/noExplicitAny: pg's overloaded signature
     getTypeParser: ((oid: number, format?: any) =>
-      oid === TIMESTAMP_OID || oid === TIMESTAMPTZ_OID ? identity : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+      oid === TIMESTAMP_OID || oid === TIMESTAMPTZ_OID
+        ? identity
+        : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
   };
 }
 
 async function openPostgres(connectionString: string, statementTimeoutMs: number): Promise<DatabaseHandle> {
-  const connection = { connectionString, types: pgTypes(), options: `-c TimeZone=UTC -c statement_timeout=${Math.floor(statementTimeoutMs)}` };
+  const connection = {
+    connectionString,
+    types: pgTypes(),
+    options: `-c TimeZone=UTC -c statement_timeout=${Math.floor(statementTimeoutMs)}`,
+  };
   const pool = new pg.Pool({ ...connection, max: 20 });
   pool.on('error', (error) => logger.error('PostgreSQL pool client failed', error));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

@@ -152,7 +152,8 @@ export function useCompanyResponseCache(cache: CompanyResponseCache): Plugin<Req
   // operations it may store.
   return {
     onSchemaChange: plugin.onSchemaChange,
-    onExecute: (payload) => (onlyCompanyWideFields(payload.args.document, payload.args.operationName) ? plugin.onExecute?.(payload) : undefined),
+    onExecute: (payload) =>
+      onlyCompanyWideFields(payload.args.document, payload.args.operationName) ? plugin.onExecute?.(payload) : undefined,
   };
 }
 

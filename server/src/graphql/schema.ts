@@ -28,13 +28,6 @@ const Upload = new GraphQLScalarType({
 export function buildSchema() {
   return createSchema<RequestContext>({
     typeDefs: readTypeDefs(),
-    resolvers: [
-      { Upload },
-      userResolvers,
-      orderResolvers,
-      pushResolvers,
-      commentResolvers,
-      staffResolvers,
-    ],
+    resolvers: [{ Upload }, userResolvers, orderResolvers, pushResolvers, commentResolvers, staffResolvers],
   });
 }

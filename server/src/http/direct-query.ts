@@ -56,7 +56,13 @@ export function jsonMediaTypeFor(accept: string | null): string | undefined {
     .replace(/\s/g, '')
     .toLowerCase()
     .split(',')
-    .filter((entry) => (entry.split(';').slice(1).find((p) => p.includes('charset=')) ?? 'charset=utf-8') === 'charset=utf-8')
+    .filter(
+      (entry) =>
+        (entry
+          .split(';')
+          .slice(1)
+          .find((p) => p.includes('charset=')) ?? 'charset=utf-8') === 'charset=utf-8',
+    )
     .map((entry) => entry.split(';')[0])
     .reverse();
   let chosen: string | undefined;
@@ -152,10 +158,14 @@ export async function answerDirectly(
     // What Yoga's executor makes of an execution that throws: Yoga reports it its own way.
     result = { errors: [error instanceof GraphQLError ? error : new GraphQLError(String(error), { originalError: error as Error })] };
   }
-  if (Symbol.asyncIterator in result || (result.errors?.length ?? 0) > 0 || result.extensions !== undefined) return { kind: 'executed', result };
+  if (Symbol.asyncIterator in result || (result.errors?.length ?? 0) > 0 || result.extensions !== undefined)
+    return { kind: 'executed', result };
 
   const text = JSON.stringify({ data: result.data });
-  const corsHeaders = getCORSHeadersByRequestAndOptions({ headers: { get: (name: string) => header(headers, name.toLowerCase()) } } as Request, cors);
+  const corsHeaders = getCORSHeadersByRequestAndOptions(
+    { headers: { get: (name: string) => header(headers, name.toLowerCase()) } } as Request,
+    cors,
+  );
   return {
     kind: 'answer',
     status: 200,

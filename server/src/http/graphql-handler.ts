@@ -55,7 +55,12 @@ export function createGraphqlHandler(
   };
 
   /** Yoga answers a request whose body has been read already. */
-  const answerWithYoga = async (req: IncomingMessage, res: ServerResponse, body: Buffer, context: PrecomputedContext = {}): Promise<void> => {
+  const answerWithYoga = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    body: Buffer,
+    context: PrecomputedContext = {},
+  ): Promise<void> => {
     const method = req.method ?? 'GET';
     const headers = new Headers();
     for (const [name, value] of Object.entries(req.headers)) {
@@ -97,7 +102,10 @@ export function createGraphqlHandler(
   const refuseStranger = (req: IncomingMessage, res: ServerResponse): boolean => {
     if (req.method === 'OPTIONS') return false;
     try {
-      checkDeploymentSecret(config, credentialsFromHeaders((name) => headerText(req, name)));
+      checkDeploymentSecret(
+        config,
+        credentialsFromHeaders((name) => headerText(req, name)),
+      );
       return false;
     } catch {
       sendJson(res, 403, { errors: [{ message: Messages.forbidden, extensions: { code: 'forbidden' } }] }, true);

@@ -53,12 +53,7 @@ function selectComments(db: Kysely<Database>, companyId: number) {
 
 /** Whether the order exists and belongs to the company. */
 export async function orderOfCompany(db: Kysely<Database>, companyId: number, orderId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('id', '=', orderId)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
+  const row = await db.selectFrom('orders').select('id').where('id', '=', orderId).where('company_id', '=', companyId).executeTakeFirst();
   return row !== undefined;
 }
 
@@ -113,12 +108,7 @@ export async function listComments(db: Kysely<Database>, companyId: number, orde
   return comments.map(({ author_uid, ...comment }) => ({ ...comment, ...((author_uid && authors.get(author_uid)) || NO_AUTHOR) }));
 }
 
-export function findComment(
-  db: Kysely<Database>,
-  companyId: number,
-  orderId: number,
-  commentId: number,
-): Promise<CommentRow | undefined> {
+export function findComment(db: Kysely<Database>, companyId: number, orderId: number, commentId: number): Promise<CommentRow | undefined> {
   return selectComments(db, companyId).where('m.order_id', '=', orderId).where('m.id', '=', commentId).executeTakeFirst();
 }
 

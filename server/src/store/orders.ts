@@ -259,7 +259,13 @@ export interface OrderEdit {
 }
 
 /** Changes the text, address and installation date of an order the user wrote; false when there is none. */
-export async function updateAuthoredOrder(db: Executor, companyId: number, orderId: number, authorUid: string, edit: OrderEdit): Promise<boolean> {
+export async function updateAuthoredOrder(
+  db: Executor,
+  companyId: number,
+  orderId: number,
+  authorUid: string,
+  edit: OrderEdit,
+): Promise<boolean> {
   const updated = await db
     .updateTable('orders')
     .set({ text: edit.text, address: edit.address, installation_at: edit.installationAt })

@@ -25,11 +25,7 @@ export async function registerPushDevice(db: Kysely<Database>, device: PushDevic
 
 /** Removes the user's registration of the token; true when there was one. */
 export async function removePushDevice(db: Kysely<Database>, fcmToken: string, uid: string): Promise<boolean> {
-  const result = await db
-    .deleteFrom('push_devices')
-    .where('fcm_token', '=', fcmToken)
-    .where('uid', '=', uid)
-    .executeTakeFirst();
+  const result = await db.deleteFrom('push_devices').where('fcm_token', '=', fcmToken).where('uid', '=', uid).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
 

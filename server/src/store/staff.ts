@@ -43,12 +43,7 @@ export async function loginsLike(db: Kysely<Database>, base: string, emailDomain
   const rows = await db
     .selectFrom('users')
     .select(['login', 'email'])
-    .where((eb) =>
-      eb.or([
-        eb(eb.fn('lower', ['login']), '~', pattern),
-        eb('email', 'like', `${base}%${suffix}`),
-      ]),
-    )
+    .where((eb) => eb.or([eb(eb.fn('lower', ['login']), '~', pattern), eb('email', 'like', `${base}%${suffix}`)]))
     .execute();
   const taken: string[] = [];
   for (const row of rows) {

@@ -29,7 +29,12 @@ const userColumns = [
 
 /** A user of the company; another company's user is not found, exactly like a missing one. */
 export async function findCompanyUser(db: Executor, companyId: number, uid: string): Promise<UserView | undefined> {
-  const row = await db.selectFrom('users').select(userColumns).where('uid', '=', uid).where('company_id', '=', companyId).executeTakeFirst();
+  const row = await db
+    .selectFrom('users')
+    .select(userColumns)
+    .where('uid', '=', uid)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
   return row ? toUserView(row) : undefined;
 }
 
@@ -105,7 +110,13 @@ export async function findSignInAccount(db: Executor, email: string, loginEmailD
     .limit(1)
     .executeTakeFirst();
   return (
-    row && { uid: row.uid, email: row.email, passwordHash: row.password_hash, tenantId: row.tenant_id, passwordVersion: row.password_version }
+    row && {
+      uid: row.uid,
+      email: row.email,
+      passwordHash: row.password_hash,
+      tenantId: row.tenant_id,
+      passwordVersion: row.password_version,
+    }
   );
 }
 
@@ -126,5 +137,13 @@ export async function findCallerAccount(db: Executor, uid: string): Promise<Call
     .select(['users.uid', 'users.is_admin', 'users.company_id', 'users.password_version', 'companies.tenant_id'])
     .where('users.uid', '=', uid)
     .executeTakeFirst();
-  return row && { uid: row.uid, isAdmin: row.is_admin, companyId: row.company_id, tenantId: row.tenant_id, passwordVersion: row.password_version };
+  return (
+    row && {
+      uid: row.uid,
+      isAdmin: row.is_admin,
+      companyId: row.company_id,
+      tenantId: row.tenant_id,
+      passwordVersion: row.password_version,
+    }
+  );
 }

@@ -136,7 +136,12 @@ async function seedWorld(server: RunningServer): Promise<TestWorld> {
       });
       return { login, password, uid, tenant, companyId: row.id, isAdmin };
     };
-    return { companyId: row.id, admin: await user('admin', true), worker: await user('worker', false), worker2: await user('worker2', false) };
+    return {
+      companyId: row.id,
+      admin: await user('admin', true),
+      worker: await user('worker', false),
+      worker2: await user('worker2', false),
+    };
   };
   return { alpha: await company(`alpha-${suffix}`, 'Альфа'), beta: await company(`beta-${suffix}`, 'Бета') };
 }
@@ -181,7 +186,11 @@ export async function idTokenFor(server: RunningServer, user: TestUser): Promise
 export async function exchangeCustomToken(customToken: string): Promise<string> {
   const res = await fetch(
     `http://${inject('authEmulatorHost')}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${API_KEY}`,
-    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: customToken, returnSecureToken: true }) },
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: customToken, returnSecureToken: true }),
+    },
   );
   const json = (await res.json()) as { idToken?: string };
   if (!json.idToken) throw new Error(`The emulator refused the custom token: ${JSON.stringify(json)}`);

@@ -13,15 +13,7 @@ export interface OrderInputFields {
 
 /** Variables record of the GraphQL input `OrderInputGraphType`. */
 export class Input$OrderInputGraphType extends InputRecord<OrderInputFields> {
-  protected readonly fieldOrder = [
-    'text',
-    'author',
-    'address',
-    'installationAt',
-    'assignedTo',
-    'customerReward',
-    'company',
-  ] as const;
+  protected readonly fieldOrder = ['text', 'author', 'address', 'installationAt', 'assignedTo', 'customerReward', 'company'] as const;
 
   constructor(values: Omit<OrderInputFields, 'assignedTo'>) {
     super();

@@ -12,9 +12,10 @@ export class UploadFile {
     readonly contentType: string,
   ) {
     // The upload link sends File parts with their name and type as given here.
-    this.file = bytes instanceof File && bytes.name === filename && bytes.type === contentType
-      ? bytes
-      : new File([bytes], filename, { type: contentType });
+    this.file =
+      bytes instanceof File && bytes.name === filename && bytes.type === contentType
+        ? bytes
+        : new File([bytes], filename, { type: contentType });
   }
 
   get length(): number {

@@ -53,10 +53,7 @@ export function HomePage() {
       {/* An ion-page outlet keeps its tab pages while an order is open on top (see the app's routes). */}
       <IonRouterOutlet className="ion-page app-tabs-outlet">
         <Route path={OrdersRoute.path} element={<LazyPage content={OrdersPage} />} />
-        <Route
-          path={ProfileRoute.path}
-          element={<RoleSwitch guard={guards.isAdmin} admin={AdminProfilePage} other={UserProfilePage} />}
-        />
+        <Route path={ProfileRoute.path} element={<RoleSwitch guard={guards.isAdmin} admin={AdminProfilePage} other={UserProfilePage} />} />
         <Route
           path={AdminProfileRoute().path}
           element={

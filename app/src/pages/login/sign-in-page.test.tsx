@@ -53,9 +53,7 @@ describe('SignInPage', () => {
   });
 
   it('on failure shows the error toast and keeps the typed values', async () => {
-    const { users, toastr, replaceAll, field } = renderSignIn(async () =>
-      ServiceResult.failure<string>('Неверный логин или пароль'),
-    );
+    const { users, toastr, replaceAll, field } = renderSignIn(async () => ServiceResult.failure<string>('Неверный логин или пароль'));
     typeIonic(field('login'), 'Admin ');
     typeIonic(field('password'), 'wrong');
     await userEvent.click(screen.getByText('Продолжить'));

@@ -119,9 +119,7 @@ describe('NewOrderDialog', () => {
 
   it('a save that ends after the dialog was closed closes nothing else', async () => {
     let finish: (result: ServiceResult) => void = () => undefined;
-    const { field, saveButton, router, overlay, dismiss } = renderDialog(
-      () => new Promise<ServiceResult>((resolve) => (finish = resolve)),
-    );
+    const { field, saveButton, router, overlay, dismiss } = renderDialog(() => new Promise<ServiceResult>((resolve) => (finish = resolve)));
     const { nav, moves } = recordingNavigation();
     router.attach(nav);
     await fill(field, '1500');

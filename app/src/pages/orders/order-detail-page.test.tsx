@@ -43,7 +43,9 @@ function renderDetail(viewer: AppUser2, shown: OrderModel | undefined, outcomes:
     assignToMe: vi.fn(async () => ServiceResult.success(order({ assignedTo: viewer }))),
   };
   registry.register(OrdersService, orders as unknown as OrdersService);
-  const userOrders = { setCompleted: vi.fn(async () => outcomes.complete ?? ServiceResult.success(order({ assignedTo: viewer, completedAt }))) };
+  const userOrders = {
+    setCompleted: vi.fn(async () => outcomes.complete ?? ServiceResult.success(order({ assignedTo: viewer, completedAt }))),
+  };
   registry.register(UserOrderService, userOrders as unknown as UserOrderService);
   const adminOrders = { setCanceled: vi.fn(async () => outcomes.cancel ?? ServiceResult.success()) };
   registry.register(AdminOrderService, adminOrders as unknown as AdminOrderService);
@@ -124,7 +126,7 @@ describe('OrderDetailPage completing and cancelling', () => {
   it.each([
     ['"Завершить"', worker, 'Завершить', { complete: ServiceResult.failure<OrderModel>('Заказ уже завершён или отменён') }],
     ['"Отменить"', admin, 'Отменить', { cancel: ServiceResult.failure('Заказ уже завершён или отменён') }],
-  ])('a refused %s shows the backend\'s message, stays and shows the order afresh', async (_what, viewer, action, outcomes) => {
+  ])("a refused %s shows the backend's message, stays and shows the order afresh", async (_what, viewer, action, outcomes) => {
     const { orders, toastr, pop } = renderDetail(viewer, order({ assignedTo: worker }), outcomes);
     (await screen.findByText(action)).click();
     await waitFor(() => expect(toastr.error).toHaveBeenCalledWith('Заказ уже завершён или отменён'));

@@ -183,43 +183,43 @@ const OrderDetailPage = observer(function OrderDetailPage() {
       </IonHeader>
       <IonContent scrollY={false}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
-        {loading ? (
-          <div style={{ position: 'absolute', inset: 0 }}>
-            <CenteredProgress />
-          </div>
-        ) : order ? (
-          <div style={{ position: 'relative', padding: '12px 48px 12px 12px' }}>
-            <NamedRowWidget name="Текст:" value={order.text || '???'} overflow="ellipsis" />
-            <div style={{ height: 5 }} />
-            <NamedRowWidget name="Дата установки:" value={_formattedDate(order.installationAt)} overflow="ellipsis" />
-            <div style={{ height: 5 }} />
-            <NamedRowWidget name="Адрес:" value={order.address ?? '???'} overflow="ellipsis" />
-            <div style={{ height: 5 }} />
-            <IonButton
-              fill="clear"
-              aria-label="Подробнее"
-              data-testid="order-info"
-              onClick={_openExtendedInfo}
-              style={{ position: 'absolute', top: 0, right: 0 }}
+          {loading ? (
+            <div style={{ position: 'absolute', inset: 0 }}>
+              <CenteredProgress />
+            </div>
+          ) : order ? (
+            <div style={{ position: 'relative', padding: '12px 48px 12px 12px' }}>
+              <NamedRowWidget name="Текст:" value={order.text || '???'} overflow="ellipsis" />
+              <div style={{ height: 5 }} />
+              <NamedRowWidget name="Дата установки:" value={_formattedDate(order.installationAt)} overflow="ellipsis" />
+              <div style={{ height: 5 }} />
+              <NamedRowWidget name="Адрес:" value={order.address ?? '???'} overflow="ellipsis" />
+              <div style={{ height: 5 }} />
+              <IonButton
+                fill="clear"
+                aria-label="Подробнее"
+                data-testid="order-info"
+                onClick={_openExtendedInfo}
+                style={{ position: 'absolute', top: 0, right: 0 }}
+              >
+                <IonIcon slot="icon-only" icon={informationCircleOutline} />
+              </IonButton>
+            </div>
+          ) : (
+            <div className="app-centered" style={{ flexDirection: 'column', minHeight: '100%', padding: 24, textAlign: 'center' }}>
+              <p>{orderId === undefined ? 'Заказ не найден' : 'Не удалось загрузить заказ'}</p>
+              {orderId !== undefined && <IonButton onClick={() => void _loadOrder()}>Повторить</IonButton>}
+            </div>
+          )}
+          {/* The chat loads alongside the order (a long chat takes longer) and is shown once the order is. */}
+          {orderId !== undefined && (order !== undefined || loading) && (
+            <div
+              data-testid="order-chat-slot"
+              style={{ display: 'flex', flex: 1, minHeight: 0, padding: '0 8px 8px', visibility: loading || !order ? 'hidden' : 'visible' }}
             >
-              <IonIcon slot="icon-only" icon={informationCircleOutline} />
-            </IonButton>
-          </div>
-        ) : (
-          <div className="app-centered" style={{ flexDirection: 'column', minHeight: '100%', padding: 24, textAlign: 'center' }}>
-            <p>{orderId === undefined ? 'Заказ не найден' : 'Не удалось загрузить заказ'}</p>
-            {orderId !== undefined && <IonButton onClick={() => void _loadOrder()}>Повторить</IonButton>}
-          </div>
-        )}
-        {/* The chat loads alongside the order (a long chat takes longer) and is shown once the order is. */}
-        {orderId !== undefined && (order !== undefined || loading) && (
-          <div
-            data-testid="order-chat-slot"
-            style={{ display: 'flex', flex: 1, minHeight: 0, padding: '0 8px 8px', visibility: loading || !order ? 'hidden' : 'visible' }}
-          >
-            <OrderChat orderId={orderId} />
-          </div>
-        )}
+              <OrderChat orderId={orderId} />
+            </div>
+          )}
         </div>
       </IonContent>
       <RouterModal overlay={info} className="app-info-dialog">
@@ -244,11 +244,7 @@ function OrderInfoRows({ order }: { order: OrderModel }) {
       <div style={{ height: 10 }} />
       <NamedRowWidget name="Адрес:" value={order.address ?? '???'} overflow="ellipsis" />
       <NamedRowWidget name="Сумма на руки:" value={_customerReward(order)} overflow="ellipsis" />
-      <NamedRowWidget
-        name="Дата выполнения:"
-        value={order.completedAt ? _formattedDate(order.completedAt) : ''}
-        overflow="ellipsis"
-      />
+      <NamedRowWidget name="Дата выполнения:" value={order.completedAt ? _formattedDate(order.completedAt) : ''} overflow="ellipsis" />
     </div>
   );
 }

@@ -134,7 +134,16 @@ const OrdersContent = observer(function OrdersContent({ services, scrollParent, 
           <button
             type="button"
             onClick={() => onOpen(order)}
-            style={{ display: 'block', width: '100%', padding: '0 0 5px', border: 'none', background: 'none', textAlign: 'left', font: 'inherit', color: 'inherit' }}
+            style={{
+              display: 'block',
+              width: '100%',
+              padding: '0 0 5px',
+              border: 'none',
+              background: 'none',
+              textAlign: 'left',
+              font: 'inherit',
+              color: 'inherit',
+            }}
           >
             <OrderItemWidget order={order} />
           </button>

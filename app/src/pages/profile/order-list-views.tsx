@@ -100,7 +100,16 @@ const OrderRow = memo(function OrderRow({ order, onOpen }: { order: OrderModel; 
     <button
       type="button"
       onClick={() => onOpen(order.id)}
-      style={{ display: 'block', width: '100%', padding: '0 0 10px', border: 'none', background: 'none', textAlign: 'left', font: 'inherit', color: 'inherit' }}
+      style={{
+        display: 'block',
+        width: '100%',
+        padding: '0 0 10px',
+        border: 'none',
+        background: 'none',
+        textAlign: 'left',
+        font: 'inherit',
+        color: 'inherit',
+      }}
     >
       <OrderItemWidget order={order} />
     </button>

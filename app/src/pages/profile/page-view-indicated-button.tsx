@@ -20,7 +20,15 @@ function Bar({ current }: { current: boolean }) {
 const labelStyle = { border: 'none', background: 'none', padding: '8px 0', font: 'inherit', fontSize: 16, color: 'inherit' };
 
 /** The two page labels, "В работе" and "Архив", above the page indicator of a two-page view. */
-export function PageViewIndicatedButton({ onFirst, onSecond, currentPage }: { onFirst: () => void; onSecond: () => void; currentPage: number }) {
+export function PageViewIndicatedButton({
+  onFirst,
+  onSecond,
+  currentPage,
+}: {
+  onFirst: () => void;
+  onSecond: () => void;
+  currentPage: number;
+}) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: '0 0 auto' }}>
       <div style={{ display: 'flex', gap: 20 }}>

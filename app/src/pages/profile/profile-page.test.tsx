@@ -42,7 +42,9 @@ function renderProfileTab() {
       return box.get();
     },
   };
-  const { client, sent } = createTestClient(() => ({ data: { filteredOrders: [orderJson({ id: 1, assignedTo: { uid: 'worker-uid' } })] } }));
+  const { client, sent } = createTestClient(() => ({
+    data: { filteredOrders: [orderJson({ id: 1, assignedTo: { uid: 'worker-uid' } })] },
+  }));
   reg.register(Logger, silent);
   reg.register(IEventBus, new EventBus());
   reg.register(ApolloClient, client);

@@ -48,7 +48,13 @@ function AdminSettingsPage() {
           <ObservedOwnData controller={controller} />
           <div style={{ display: 'flex', alignItems: 'center', marginTop: 10 }}>
             <span style={{ fontSize: 20, flex: 1 }}>Мои сотрудники:</span>
-            <IonButton fill="clear" color="dark" aria-label="Обновить" data-testid="refresh-users" onClick={() => void controller.loadUsers()}>
+            <IonButton
+              fill="clear"
+              color="dark"
+              aria-label="Обновить"
+              data-testid="refresh-users"
+              onClick={() => void controller.loadUsers()}
+            >
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
             <IonButton fill="clear" color="dark" aria-label="Добавить сотрудника" data-testid="add-user" onClick={() => void _addUser()}>

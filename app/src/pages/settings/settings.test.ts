@@ -17,9 +17,18 @@ function signOutServices(user: AppUser2 | undefined) {
   const steps: string[] = [];
   const services = {
     users: { user } as unknown as UserService,
-    messaging: { unsubscribeTopics: vi.fn(async (uid: string) => void steps.push(`unsubscribe ${uid}`)) } as unknown as IFirebaseMessagingService,
-    auth: { signOut: vi.fn(async () => { steps.push('signOut'); return ServiceResult.success(); }) } as unknown as IAuthService,
-    router: { replaceAll: vi.fn((route: unknown) => void steps.push(`replaceAll ${(route as { path: string }).path}`)) } as unknown as AppRouter,
+    messaging: {
+      unsubscribeTopics: vi.fn(async (uid: string) => void steps.push(`unsubscribe ${uid}`)),
+    } as unknown as IFirebaseMessagingService,
+    auth: {
+      signOut: vi.fn(async () => {
+        steps.push('signOut');
+        return ServiceResult.success();
+      }),
+    } as unknown as IAuthService,
+    router: {
+      replaceAll: vi.fn((route: unknown) => void steps.push(`replaceAll ${(route as { path: string }).path}`)),
+    } as unknown as AppRouter,
     logger: quietLogger(),
   };
   return { services, steps };

@@ -15,7 +15,14 @@ import { NewUserDialog } from './new-user-dialog';
 
 setupIonicForTests();
 
-const worker = new AppUser2({ uid: 'w1', surName: 'Петров', firstName: 'Пётр', lastName: 'Петрович', login: 'petrov', email: 'petrov@work-orders.local' });
+const worker = new AppUser2({
+  uid: 'w1',
+  surName: 'Петров',
+  firstName: 'Пётр',
+  lastName: 'Петрович',
+  login: 'petrov',
+  email: 'petrov@work-orders.local',
+});
 
 function services(users: Partial<Record<keyof UserService, unknown>>) {
   const registry = new ServiceRegistry();
@@ -80,7 +87,12 @@ describe('EditUserDialog', () => {
     await waitFor(() => expect(button('Сохранить').disabled).toBe(false));
     fireEvent.click(button('Сохранить'));
     await waitFor(() => expect(toastr.error).toHaveBeenCalledWith('Неверный e-mail'));
-    expect(users.updateUser).toHaveBeenCalledWith('w1', { surname: 'Петров', firstName: 'Павел', lastName: 'Петрович', email: 'petrov@work-orders.local' });
+    expect(users.updateUser).toHaveBeenCalledWith('w1', {
+      surname: 'Петров',
+      firstName: 'Павел',
+      lastName: 'Петрович',
+      email: 'petrov@work-orders.local',
+    });
     expect(onSaved).not.toHaveBeenCalled();
     await waitFor(() => expect(field(container, 'firstname').value).toBe('Павел'));
   });
@@ -107,7 +119,13 @@ describe('NewUserDialog', () => {
     await waitFor(() => expect(button('Сохранить').disabled).toBe(false));
     fireEvent.click(button('Сохранить'));
     await waitFor(() => expect(onCreated).toHaveBeenCalledWith(created));
-    expect(createUser.mock.calls[0][0]).toMatchObject({ surname: 'Сидоров', firstName: 'Иван', lastName: 'Ильич', password: 'secret1', phoneNumber: '79123456789' });
+    expect(createUser.mock.calls[0][0]).toMatchObject({
+      surname: 'Сидоров',
+      firstName: 'Иван',
+      lastName: 'Ильич',
+      password: 'secret1',
+      phoneNumber: '79123456789',
+    });
     expect(toastr.info).toHaveBeenCalledWith('Пользователь добавлен. Отправьте пароль и логин удобным для Вас способом');
     expect(share.share).toHaveBeenCalledWith(expect.stringContaining('      Логин для входа: sidorov2\n      Пароль : secret1\n'));
   });

@@ -29,9 +29,7 @@ export function createDeviceFileTransfer(): FileTransfer {
     },
     async notifyCompleted(request: DownloadRequest) {
       await LocalNotifications.schedule({
-        notifications: [
-          { id: Math.floor(Date.now() / 1000), title: request.fileName, body: 'Загрузка завершена', channelId: CHANNEL_ID },
-        ],
+        notifications: [{ id: Math.floor(Date.now() / 1000), title: request.fileName, body: 'Загрузка завершена', channelId: CHANNEL_ID }],
       });
     },
   };

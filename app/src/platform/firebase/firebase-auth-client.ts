@@ -1,12 +1,5 @@
 import { FirebaseError } from 'firebase/app';
-import {
-  type Auth,
-  getIdTokenResult,
-  onIdTokenChanged,
-  signInWithCustomToken,
-  signOut,
-  type User,
-} from 'firebase/auth';
+import { type Auth, getIdTokenResult, onIdTokenChanged, signInWithCustomToken, signOut, type User } from 'firebase/auth';
 import { firebaseAuth } from './firebase-app';
 
 /** The signed-in Firebase user as the rest of the app sees it. */

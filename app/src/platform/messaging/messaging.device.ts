@@ -17,7 +17,10 @@ function toPushMessage(notification: Notification): PushMessage {
 
 type Handle = Promise<{ remove(): Promise<void> }>;
 
-function listen(subscribe: (deliver: (payload: { notification: Notification }) => void) => Handle, listener: PushMessageListener): () => void {
+function listen(
+  subscribe: (deliver: (payload: { notification: Notification }) => void) => Handle,
+  listener: PushMessageListener,
+): () => void {
   let stopped = false;
   const handle = subscribe((payload) => {
     if (!stopped) listener(toPushMessage(payload.notification));

@@ -52,7 +52,12 @@ describe('the lists each role service asks for', () => {
     ['admin in work', (c: ReturnType<typeof setUp>) => c.admin.getAssignedOrders({ offset: 7 }), { assigned: true, completed: false }, 7],
     ['admin archive', (c: ReturnType<typeof setUp>) => c.admin.getCompletedOrders(), { assigned: true, completed: true }, 0],
     ['worker in work', (c: ReturnType<typeof setUp>) => c.user.getAssignedOrders(), { assignedTo: 'w1', completed: false }, 0],
-    ['worker archive', (c: ReturnType<typeof setUp>) => c.user.getCompletedOrders({ offset: 10 }), { assignedTo: 'w1', completed: true }, 10],
+    [
+      'worker archive',
+      (c: ReturnType<typeof setUp>) => c.user.getCompletedOrders({ offset: 10 }),
+      { assignedTo: 'w1', completed: true },
+      10,
+    ],
     ['worker, all of his', (c: ReturnType<typeof setUp>) => c.user.getMyOrders(), { assignedTo: 'w1' }, 0],
   ])('%s', async (_name, call, filter, offset) => {
     const context = setUp();
@@ -139,7 +144,7 @@ describe('completing and cancelling', () => {
     expect(pop).not.toHaveBeenCalled();
   });
 
-  it('setCanceled takes the order out of the administrator\'s lists; a refusal leaves them', async () => {
+  it("setCanceled takes the order out of the administrator's lists; a refusal leaves them", async () => {
     let answer: TestAnswer = { data: { cancelOrder: inWorkJson(3) } };
     const { admin, sent } = setUp(() => answer);
     await admin.getAssignedOrders();

@@ -3,12 +3,7 @@ import { DateTime } from '../../core/date-time';
 import { EventBus, IEventBus, type AppEvent } from '../../core/event-bus';
 import { Logger } from '../../core/logger';
 import { ServiceRegistry } from '../../core/registry';
-import {
-  OrderAssignedEvent,
-  OrderCancelledEvent,
-  OrderCompletedEvent,
-  OrderCreatedEvent,
-} from '../../events/order-events';
+import { OrderAssignedEvent, OrderCancelledEvent, OrderCompletedEvent, OrderCreatedEvent } from '../../events/order-events';
 import { createTestClient, type SentOperation, type TestAnswer } from '../../graphql/testing/test-client';
 import { AppUser2 } from '../../models/app-user2';
 import { OrderInputModel } from '../../models/order-input-model';

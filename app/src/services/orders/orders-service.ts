@@ -8,12 +8,7 @@ import { type EventBus, IEventBus } from '../../core/event-bus';
 import { Logger } from '../../core/logger';
 import { type Lifecycle, registry, type ServiceRegistry } from '../../core/registry';
 import { ServiceResult } from '../../core/service-result';
-import {
-  OrderAssignedEvent,
-  OrderCancelledEvent,
-  OrderCompletedEvent,
-  OrderCreatedEvent,
-} from '../../events/order-events';
+import { OrderAssignedEvent, OrderCancelledEvent, OrderCompletedEvent, OrderCreatedEvent } from '../../events/order-events';
 import {
   ADD_NEW_ORDER,
   ASSIGN_ORDER,
@@ -142,9 +137,7 @@ export class OrdersService implements Lifecycle {
         customerReward: customerReward ?? 0.0,
         company,
       });
-      await dataOf(
-        this.client.mutate({ mutation: ADD_NEW_ORDER, variables: { newOrder: input.toJson() }, fetchPolicy: 'no-cache' }),
-      );
+      await dataOf(this.client.mutate({ mutation: ADD_NEW_ORDER, variables: { newOrder: input.toJson() }, fetchPolicy: 'no-cache' }));
       return ServiceResult.success();
     } catch (error) {
       this.logger.error(`saveOrder failed: ${errorText(error)}`);
@@ -155,9 +148,7 @@ export class OrdersService implements Lifecycle {
   async assignToMe(orderId: number, uid: string): Promise<ServiceResult<OrderModel>> {
     try {
       const variables = new Variables$Mutation$assignOrder({ orderId, assignTo: uid });
-      const data = await dataOf(
-        this.client.mutate({ mutation: ASSIGN_ORDER, variables: variables.toJson(), fetchPolicy: 'no-cache' }),
-      );
+      const data = await dataOf(this.client.mutate({ mutation: ASSIGN_ORDER, variables: variables.toJson(), fetchPolicy: 'no-cache' }));
       const order = OrderModel.fromJson(data.assignOrderToMe);
       this.removeOrder(order.id);
       return ServiceResult.success(order);
@@ -202,18 +193,16 @@ export class OrdersService implements Lifecycle {
       this.logger.warn('The order feed is not started: no tenant yet');
       return;
     }
-    this._feed = this.client
-      .subscribe({ query, variables: { tenant }, fetchPolicy: SUBSCRIPTION_FETCH_POLICY })
-      .subscribe({
-        next: (result) => {
-          if (result.error) {
-            this.logger.error(`Error: ${errorText(result.error)}`);
-            return;
-          }
-          void this._handleMessage(result);
-        },
-        error: (error: unknown) => this.logger.error(`Error: ${errorText(error)}`),
-      });
+    this._feed = this.client.subscribe({ query, variables: { tenant }, fetchPolicy: SUBSCRIPTION_FETCH_POLICY }).subscribe({
+      next: (result) => {
+        if (result.error) {
+          this.logger.error(`Error: ${errorText(result.error)}`);
+          return;
+        }
+        void this._handleMessage(result);
+      },
+      error: (error: unknown) => this.logger.error(`Error: ${errorText(error)}`),
+    });
   }
 
   async _handleMessage(result: OperationResult): Promise<void> {

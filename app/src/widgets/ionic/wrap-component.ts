@@ -13,5 +13,4 @@ export interface IonicElementOptions {
 }
 
 /** A React component for one Ionic custom element, typed as Ionic's own wrapper `T`. */
-export const wrapIonicElement = <T>(options: IonicElementOptions): T =>
-  createComponent({ ...options, react: React } as never) as T;
+export const wrapIonicElement = <T>(options: IonicElementOptions): T => createComponent({ ...options, react: React } as never) as T;

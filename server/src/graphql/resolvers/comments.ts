@@ -67,11 +67,7 @@ export const commentResolvers = {
       return rows.map((row) => toCommentView(ctx, row));
     },
 
-    async orderCommentById(
-      _: unknown,
-      args: { orderId: number; commentId: number },
-      ctx: RequestContext,
-    ): Promise<CommentView> {
+    async orderCommentById(_: unknown, args: { orderId: number; commentId: number }, ctx: RequestContext): Promise<CommentView> {
       const caller = await ctx.caller();
       // The read joins the company's orders, so a found comment is the caller's company's.
       const row = await ctx.services.commentReads.find(caller.companyId, args.orderId, args.commentId);

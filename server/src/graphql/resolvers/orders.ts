@@ -173,7 +173,8 @@ export const orderResolvers = {
         installationAt: installationAt(args.input.installationAt),
       };
       // An edit changes no status, so nothing goes on the feed.
-      if (!(await updateAuthoredOrder(ctx.services.database.db, caller.companyId, args.orderId, caller.uid, edit))) throw apiError('orderNotFound');
+      if (!(await updateAuthoredOrder(ctx.services.database.db, caller.companyId, args.orderId, caller.uid, edit)))
+        throw apiError('orderNotFound');
       return readAfterWrite(ctx, caller, args.orderId);
     },
 

@@ -24,11 +24,7 @@ function toLocalPushView(push: RecordedPush): LocalPushView {
 /** Device registrations for push messages: a caller registers only his own device, for his own tenant. */
 export const pushResolvers = {
   Mutation: {
-    async subscribeTopics(
-      _: unknown,
-      args: { fcmToken: string; uid: string; tenant: string },
-      ctx: RequestContext,
-    ): Promise<boolean> {
+    async subscribeTopics(_: unknown, args: { fcmToken: string; uid: string; tenant: string }, ctx: RequestContext): Promise<boolean> {
       const caller = await ctx.caller();
       if (args.uid !== caller.uid) throw apiError('forbidden');
       if (args.tenant !== caller.tenant) throw apiError('otherTenant');

@@ -3,14 +3,7 @@ import { publishInTransaction } from '../../feed/event-hub';
 import { firstFreeLogin, loginBase } from '../../auth/login-name';
 import { logger } from '../../logger';
 import { newUid } from '../../seed';
-import {
-  findStaffUser,
-  insertStaffUser,
-  isUniqueViolation,
-  loginsLike,
-  setStaffPassword,
-  updateStaffNames,
-} from '../../store/staff';
+import { findStaffUser, insertStaffUser, isUniqueViolation, loginsLike, setStaffPassword, updateStaffNames } from '../../store/staff';
 import type { Caller, RequestContext } from '../context';
 import { apiError } from '../errors';
 import { toUserView, type UserView } from '../../store/user-view';

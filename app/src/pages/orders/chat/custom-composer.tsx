@@ -46,7 +46,13 @@ export function CustomComposer({ isSending, onSend, onAttachmentTap, isAttaching
           {isAttaching ? (
             <ProgressRing testId="attach-progress" />
           ) : (
-            <button type="button" className="chat-composer-button" aria-label="Прикрепить изображение" data-testid="chat-attach" onClick={onAttachmentTap}>
+            <button
+              type="button"
+              className="chat-composer-button"
+              aria-label="Прикрепить изображение"
+              data-testid="chat-attach"
+              onClick={onAttachmentTap}
+            >
               <IonIcon icon={attachOutline} />
             </button>
           )}
@@ -68,7 +74,13 @@ export function CustomComposer({ isSending, onSend, onAttachmentTap, isAttaching
         {isSending ? (
           <ProgressRing testId="send-progress" />
         ) : (
-          <button type="button" className="chat-composer-button" aria-label="Отправить" data-testid="chat-send" onClick={() => _handleSubmitted(text)}>
+          <button
+            type="button"
+            className="chat-composer-button"
+            aria-label="Отправить"
+            data-testid="chat-send"
+            onClick={() => _handleSubmitted(text)}
+          >
             <IonIcon icon={send} />
           </button>
         )}

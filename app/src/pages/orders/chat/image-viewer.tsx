@@ -28,11 +28,21 @@ function ImageViewer({ source, download: offer, onBack, onDownload }: ImageViewe
         doubleClick={{ mode: 'toggle', step: 1.5 }}
         onTransform={(_, state) => setScale(state.scale)}
       >
-        <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%', alignItems: 'center' }}>
+        <TransformComponent
+          wrapperStyle={{ width: '100%', height: '100%' }}
+          contentStyle={{ width: '100%', height: '100%', alignItems: 'center' }}
+        >
           <img className="image-viewer-picture" data-testid="image-viewer-picture" src={source} alt="" draggable={false} />
         </TransformComponent>
       </TransformWrapper>
-      <button type="button" className="image-viewer-button" style={{ left: 1 }} aria-label="Назад" data-testid="image-viewer-back" onClick={onBack}>
+      <button
+        type="button"
+        className="image-viewer-button"
+        style={{ left: 1 }}
+        aria-label="Назад"
+        data-testid="image-viewer-back"
+        onClick={onBack}
+      >
         <IonIcon icon={arrowBack} />
       </button>
       {offer.kind === 'link' ? (
@@ -49,7 +59,14 @@ function ImageViewer({ source, download: offer, onBack, onDownload }: ImageViewe
           <IonIcon icon={download} />
         </a>
       ) : (
-        <button type="button" className="image-viewer-button" style={{ right: 1 }} aria-label="Скачать" data-testid="image-viewer-download" onClick={() => onDownload(offer)}>
+        <button
+          type="button"
+          className="image-viewer-button"
+          style={{ right: 1 }}
+          aria-label="Скачать"
+          data-testid="image-viewer-download"
+          onClick={() => onDownload(offer)}
+        >
           <IonIcon icon={download} />
         </button>
       )}

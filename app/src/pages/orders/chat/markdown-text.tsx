@@ -15,7 +15,8 @@ const components: Components = {
     ) : (
       <span>{children}</span>
     ),
-  img: ({ src, alt }) => (typeof src === 'string' && src ? <img src={src} alt={alt ?? ''} className="chat-md-image" /> : <span>{alt}</span>),
+  img: ({ src, alt }) =>
+    typeof src === 'string' && src ? <img src={src} alt={alt ?? ''} className="chat-md-image" /> : <span>{alt}</span>,
 };
 
 /** A message text as Markdown; raw HTML in it shows as the text it is and never runs. */

@@ -63,7 +63,9 @@ describe('OrderChatController', () => {
 
   it('adds a live comment of another user once, and ignores its own echoed back', async () => {
     const { chat, sent } = chatWith((op) =>
-      op.operationName === 'GetOrderCommentById' ? { data: { orderCommentById: comment(Number(op.variables.commentId)) } } : { data: { orderComments: [comment(1)] } },
+      op.operationName === 'GetOrderCommentById'
+        ? { data: { orderCommentById: comment(Number(op.variables.commentId)) } }
+        : { data: { orderComments: [comment(1)] } },
     );
     await chat._loadMessages();
     await chat._onMessageAdded({ orderId: 5, messageId: 1, author: 'other-uid' });
@@ -84,7 +86,9 @@ describe('OrderChatController', () => {
   it('sends a picked image with the empty text and shows it at once from the file', async () => {
     const picked = { path: '/storage/DCIM/IMG_0001.JPG', displaySrc: 'blob:local-1', bytes: new Blob([new Uint8Array([1])]) };
     const { chat, sent, saves } = chatWith(
-      () => ({ data: { addComment: comment(9, { message: '', media: { imageUrl: 'http://h/files/a.jpg' }, author: { uid: ME, email: 'e' } }) } }),
+      () => ({
+        data: { addComment: comment(9, { message: '', media: { imageUrl: 'http://h/files/a.jpg' }, author: { uid: ME, email: 'e' } }) },
+      }),
       picked,
     );
     await chat._handleAttachmentTap();
@@ -98,7 +102,9 @@ describe('OrderChatController', () => {
   it('keeps a picked image whose upload failed for a retry, and refuses one of unknown type', async () => {
     let fail = true;
     const { chat, toasts, sent } = chatWith(() =>
-      fail ? { data: null, errors: [{ message: 'Изображение слишком большое' }] } : { data: { addComment: comment(9, { message: '', media: { imageUrl: 'http://h/x.png' } }) } },
+      fail
+        ? { data: null, errors: [{ message: 'Изображение слишком большое' }] }
+        : { data: { addComment: comment(9, { message: '', media: { imageUrl: 'http://h/x.png' } }) } },
     );
     const picked = { path: 'photo.png', displaySrc: 'blob:2', bytes: new Blob([]) };
     await chat.sendImage(picked);

@@ -10,13 +10,7 @@ import type { IAuthService } from '../../../services/auth-service';
 import type { OrderCommentModel } from '../../../models/order-comment-model';
 import type { MessageAdded, OrderCommentsService } from '../../../services/order-comments-service';
 import type { UserService } from '../../../services/user-service';
-import {
-  _convertToMessage,
-  ChatMessageStore,
-  type ChatMessage,
-  messageFromNewComment,
-  ownImageMessage,
-} from './chat-messages';
+import { _convertToMessage, ChatMessageStore, type ChatMessage, messageFromNewComment, ownImageMessage } from './chat-messages';
 
 export const UNKNOWN_IMAGE_TYPE_MESSAGE = 'Не удалось определить тип изображения по имени файла';
 export const UNSHOWABLE_COMMENTS_MESSAGE = 'Не удалось показать сообщения заказа';

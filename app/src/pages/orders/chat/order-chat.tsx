@@ -90,10 +90,20 @@ export const OrderChat = observer(function OrderChat({ orderId }: { orderId: num
                 <div className="chat-pending" data-testid="chat-pending-image">
                   <img src={pending.displaySrc} alt="" />
                   <span style={{ flex: 1 }}>Изображение не отправлено</span>
-                  <button type="button" className="chat-pending-action" disabled={chat.isAttaching} onClick={() => void chat.sendImage(pending)}>
+                  <button
+                    type="button"
+                    className="chat-pending-action"
+                    disabled={chat.isAttaching}
+                    onClick={() => void chat.sendImage(pending)}
+                  >
                     Повторить
                   </button>
-                  <button type="button" className="chat-pending-action" aria-label="Убрать изображение" onClick={() => chat.dropPendingImage()}>
+                  <button
+                    type="button"
+                    className="chat-pending-action"
+                    aria-label="Убрать изображение"
+                    onClick={() => chat.dropPendingImage()}
+                  >
                     ✕
                   </button>
                 </div>
@@ -113,16 +123,15 @@ export const OrderChat = observer(function OrderChat({ orderId }: { orderId: num
       <IonModal isOpen={viewer.isOpen} onDidDismiss={viewer.onGone} className="app-image-viewer" animated={false}>
         {shown && (
           <Suspense fallback={null}>
-          <ImageViewer
-            source={shown}
-            download={downloader?.offer(shown) ?? { kind: 'link', href: shown, fileName: '' }}
-            onBack={() => services.router.pop()}
-            onDownload={runDownload}
-          />
+            <ImageViewer
+              source={shown}
+              download={downloader?.offer(shown) ?? { kind: 'link', href: shown, fileName: '' }}
+              onBack={() => services.router.pop()}
+              onDownload={runDownload}
+            />
           </Suspense>
         )}
       </IonModal>
     </AppContainer>
   );
 });
-
