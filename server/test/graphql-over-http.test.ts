@@ -24,7 +24,7 @@ describe('GraphQL over HTTP', () => {
     return fetch(input, { ...init, headers });
   };
 
-  it('passes the specification audit with neither errors nor warnings', async () => {
+  it('passes the GraphQL-over-HTTP audit with neither errors nor warnings', async () => {
     const results = await auditServer({ url: stack.server.url, fetchFn: appFetch });
     const findings = results
       .filter((result) => result.status !== 'ok')

@@ -9,8 +9,8 @@ function withExtensions(error: GraphQLError, extensions: GraphQLError['extension
 
 function asBadRequest(error: unknown): unknown {
   if (!(error instanceof GraphQLError)) return error;
-  // `spec` lets Yoga keep 200 for clients that accept only application/json, as the GraphQL-over-HTTP
-  // specification asks; clients that accept application/graphql-response+json get the 400.
+  // `spec: true` lets Yoga keep 200 for clients that accept only application/json, as GraphQL over
+  // HTTP asks of them; clients that accept application/graphql-response+json get the 400.
   return withExtensions(error, { ...error.extensions, http: { status: 400, spec: true } });
 }
 
