@@ -16,16 +16,11 @@ import { fileURLToPath } from 'node:url';
 import { print } from 'graphql';
 import { type Client, createClient } from 'graphql-ws';
 import WebSocket from 'ws';
-import {
-  ADD_COMMENT,
-  ADD_NEW_ORDER,
-  GET_ORDER_COMMENT_BY_ID,
-  MESSAGE_ADDED_SUBSCRIPTION_SOURCE,
-  SIGN_IN,
-} from '../../app/src/graphql/documents';
+import { ADD_COMMENT, ADD_NEW_ORDER, GET_ORDER_COMMENT_BY_ID, MESSAGE_ADDED_SUBSCRIPTION_SOURCE } from '../../app/src/graphql/documents';
 import { freePort } from '../../scripts/lib/ports';
 import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
 import { now, post, SECRET, TENANT, TS } from './feed-client';
+import { idToken } from './session';
 
 const CLIENTS = Number(process.env.BENCH_CHAT_CLIENTS ?? 200);
 const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 10);
@@ -87,20 +82,6 @@ async function startBackend(emulator: AuthEmulator): Promise<{ url: string; stop
       await rm(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-async function idToken(url: string, emulator: AuthEmulator, login: string, password: string): Promise<string> {
-  const data = await post(
-    url,
-    { query: print(SIGN_IN), variables: { user: { email: `${login}@work-orders.local`, password, device: '', fcmToken: '' } } },
-    { tenant: '' },
-  );
-  const res = await fetch(`http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: data.signIn, returnSecureToken: true }),
-  });
-  return ((await res.json()) as { idToken: string }).idToken;
 }
 
 /** One open chat: the MessageAdded subscription, and a GetOrderCommentById for every event. */

@@ -21,9 +21,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { print } from 'graphql';
-import { ADD_NEW_ORDER, SIGN_IN } from '../../app/src/graphql/documents';
+import { ADD_NEW_ORDER } from '../../app/src/graphql/documents';
 import type { ClientsReply, ClientsRequest } from './feed-client-process';
 import { now, post, SECRET, TENANT, TS } from './feed-client';
+import { idToken } from './session';
 import { freePort } from '../../scripts/lib/ports';
 import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
 import { startThrowawayPostgres } from './throwaway-postgres';
@@ -183,20 +184,6 @@ async function cpuMs(pids: number[]): Promise<number> {
     ticks += Number(fields[11]) + Number(fields[12]);
   }
   return (ticks * 1000) / 100;
-}
-
-async function idToken(url: string, emulator: AuthEmulator, login: string, password: string): Promise<string> {
-  const data = await post(
-    url,
-    { query: print(SIGN_IN), variables: { user: { email: `${login}@work-orders.local`, password, device: '', fcmToken: '' } } },
-    { tenant: '' },
-  );
-  const res = await fetch(`http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: data.signIn, returnSecureToken: true }),
-  });
-  return ((await res.json()) as { idToken: string }).idToken;
 }
 
 /** The simulated apps, spread over processes; each answers with the times its apps held an order. */

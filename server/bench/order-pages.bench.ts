@@ -13,29 +13,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { print } from 'graphql';
 import { sql } from 'kysely';
-import { GET_FILTERED_ORDERS, SIGN_IN } from '../../app/src/graphql/documents';
+import { GET_FILTERED_ORDERS } from '../../app/src/graphql/documents';
 import { loadConfig, startServer } from '../src/app';
 import { seedDemo } from '../src/seed';
 import { startAuthEmulator } from '../test/support/auth-emulator';
+import { post, SECRET, TS } from './feed-client';
+import { idToken } from './session';
 
 const ORDERS = Number(process.env.BENCH_PAGE_ORDERS ?? 5_000);
 const REQUESTS = Number(process.env.BENCH_PAGE_REQUESTS ?? 300);
 const TARGET_MS = 50;
-const TS = 'bench-ts';
-const SECRET = 'bench-secret';
-
-async function post(url: string, body: unknown, headers: Record<string, string>) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'apollo-require-preflight': 'true', ts: TS, secret: SECRET, ...headers },
-    body: JSON.stringify(body),
-  });
-  // biome-ignore lint/suspicious/noExplicitAny: checked below
-  const json = (await res.json()) as { data?: any; errors?: Array<{ message: string }> };
-  if (json.errors) throw new Error(json.errors.map((e) => e.message).join('; '));
-  return json.data;
-}
-
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 async function main(): Promise<void> {
@@ -90,18 +77,8 @@ async function main(): Promise<void> {
     console.log(`Seeded ${ORDERS * 3} orders (${ORDERS} completed) in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
     const headersFor = async (login: string, password: string) => {
-      const data = await post(
-        server.url,
-        { query: print(SIGN_IN), variables: { user: { email: `${login}@work-orders.local`, password, device: '', fcmToken: '' } } },
-        { tenant: '' },
-      );
-      const res = await fetch(`http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=demo-api-key`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token: data.signIn, returnSecureToken: true }),
-      });
-      const { idToken } = (await res.json()) as { idToken: string };
-      return { tenant: config.demo.tenant, authorization: `Bearer ${idToken}` };
+      const token = await idToken(server.url, emulator, login, password);
+      return { tenant: config.demo.tenant, authorization: `Bearer ${token}` };
     };
 
     const lists = [
