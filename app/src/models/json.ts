@@ -112,6 +112,11 @@ export function same(a: unknown, b: unknown): boolean {
   return false;
 }
 
+/** Whether two records of one type hold equal values in every one of `fields`. */
+export function sameFields<T>(a: T, b: T, fields: readonly (keyof T)[]): boolean {
+  return fields.every((field) => same(a[field], b[field]));
+}
+
 /** A field value in a record's text form; absent values read "null", whole reals keep ".0". */
 export function show(value: unknown, real = false): string {
   if (value === undefined || value === null) return 'null';

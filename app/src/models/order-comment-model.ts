@@ -1,6 +1,6 @@
 import type { DateTime } from '../core/date-time';
 import { AppUser2 } from './app-user2';
-import { type Json, JsonReader, recordText, same, show } from './json';
+import { type Json, JsonReader, recordText, sameFields, show } from './json';
 
 /** The picture of a comment. */
 export class OrderCommentMedia {
@@ -71,12 +71,7 @@ export class OrderCommentModel implements OrderCommentFields {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof OrderCommentModel)) return false;
-    return FIELDS.every((field) => {
-      const mine: unknown = this[field];
-      const theirs: unknown = other[field];
-      return mine === theirs || same(mine, theirs);
-    });
+    return other instanceof OrderCommentModel && sameFields<OrderCommentModel>(this, other, FIELDS);
   }
 
   toString(): string {

@@ -1,7 +1,7 @@
 import type { DateTime } from '../core/date-time';
 import { AppUser2 } from './app-user2';
 import { CompanyModel } from './company-model';
-import { type Json, JsonReader, recordText, same, show } from './json';
+import { type Json, JsonReader, recordText, sameFields, show } from './json';
 
 export interface OrderFields {
   id: number;
@@ -101,12 +101,7 @@ export class OrderModel implements OrderFields {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof OrderModel)) return false;
-    return FIELDS.every((field) => {
-      const mine: unknown = this[field];
-      const theirs: unknown = other[field];
-      return mine === theirs || same(mine, theirs);
-    });
+    return other instanceof OrderModel && sameFields<OrderModel>(this, other, FIELDS);
   }
 
   toString(): string {
