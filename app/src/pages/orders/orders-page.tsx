@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useServices } from '../../core/use-service';
 import type { OrderModel } from '../../models/order-model';
@@ -16,6 +16,7 @@ import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '../../w
 import { CenteredProgress } from '../../widgets/progress-ring';
 import { UpdateAppButton } from '../../widgets/update-app-button';
 import { NewOrderDialog } from './new-order-dialog';
+import { useContentScrollElement } from '../../widgets/use-content-scroll-element';
 
 function OrdersPage() {
   const services = useServices({
@@ -25,7 +26,7 @@ function OrdersPage() {
     updater: UpdaterService,
   });
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const scrollParent = useContentScrollElement(contentRef);
   const dialog = useRouterOverlay(services.router);
 
   const _onRefresh = useCallback(async () => {
@@ -35,19 +36,6 @@ function OrdersPage() {
   useEffect(() => {
     void _onRefresh();
   }, [_onRefresh]);
-
-  useEffect(() => {
-    let live = true;
-    contentRef.current
-      ?.getScrollElement()
-      .then((element) => {
-        if (live) setScrollParent(element);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
     try {

@@ -1,6 +1,6 @@
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useService } from '../../core/use-service';
 import type { OrderModel } from '../../models/order-model';
@@ -12,6 +12,7 @@ import { UserOrderService } from '../../services/orders/user-order-service';
 import { IonInfiniteScroll, IonRefresher, IonRefresherContent } from '../../widgets/ionic/list-controls';
 import { OrderItemWidget } from '../../widgets/order-item-widget';
 import { ProgressRing } from '../../widgets/progress-ring';
+import { useContentScrollElement } from '../../widgets/use-content-scroll-element';
 
 /** What the footer below a list shows; it follows the list's own state, so it is right after every load. */
 export type ListFooterState = 'loading' | 'idle' | 'noMoreData';
@@ -30,24 +31,11 @@ export const PagedOrderListView = observer(function PagedOrderListView({ list, t
   const router = useService(AppRouter);
   const open = useCallback((orderId: number) => void router.push(OrderDetailRoute(orderId)), [router]);
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const scrollParent = useContentScrollElement(contentRef);
 
   useEffect(() => {
     void list.refresh();
   }, [list]);
-
-  useEffect(() => {
-    let live = true;
-    contentRef.current
-      ?.getScrollElement()
-      .then((element) => {
-        if (live) setScrollParent(element);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const _onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
