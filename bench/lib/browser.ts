@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, type Page, chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/lib/chromium';
+import type { Stack } from '../../scripts/stack';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
@@ -34,3 +35,13 @@ export const visibleButton = (text: string) =>
   )} && b.getClientRects().length > 0 && !b.closest('.ion-page-hidden'))`;
 
 export const homeTabBarShown = `[...document.querySelectorAll('ion-tab-bar')].some((bar) => bar.getClientRects().length > 0 && bar.textContent.includes('Главня') && !bar.closest('.ion-page-hidden'))`;
+
+/** Signs the demo worker in through the app's sign-in screen and waits for the home tab bar. */
+export async function signInAsWorker(page: Page, stack: Stack): Promise<void> {
+  await page.goto(stack.appUrl);
+  await frameWhen(page, visibleButton('Продолжить'));
+  await page.getByLabel('login', { exact: true }).fill(stack.settings.demo.workerLogin);
+  await page.getByLabel('Пароль', { exact: true }).fill(stack.settings.demo.workerPassword);
+  await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
+  await frameWhen(page, homeTabBarShown);
+}

@@ -1,48 +1,18 @@
 import type { Browser } from '@playwright/test';
 import type { Stack } from '../../scripts/stack';
-import { frameWhen, homeTabBarShown, phoneContext, throttleCpu, visibleButton } from './browser';
+import { frameWhen, phoneContext, signInAsWorker, throttleCpu } from './browser';
+import { gql, signedIn } from './api';
 import { median } from './stats';
 
 export const CHAT_ORDER_TEXT = 'Заказ с длинным чатом для замера';
-
-type Headers = Record<string, string>;
-
-async function gql(stack: Stack, headers: Headers, query: string, variables?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(stack.apiUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify({ query, variables }),
-  });
-  const json = (await response.json()) as { data?: Record<string, unknown>; errors?: unknown };
-  if (json.errors || !json.data) throw new Error(JSON.stringify(json.errors));
-  return json.data;
-}
-
-async function sessionHeaders(stack: Stack, login: string, password: string): Promise<Headers> {
-  const base = { ts: stack.settings.ts, secret: stack.settings.secret, 'apollo-require-preflight': 'true' };
-  const signIn = (await gql(stack, base, 'mutation ($u: UserInput!) { signIn(user: $u) }', {
-    u: { email: `${login}@${stack.settings.loginEmailDomain}`, password, device: '', fcmToken: '' },
-  })) as { signIn: string };
-  const exchange = await fetch(
-    `${stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${stack.settings.firebaseApiKey}`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token: signIn.signIn, returnSecureToken: true }),
-    },
-  );
-  const { idToken } = (await exchange.json()) as { idToken: string };
-  const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as Record<string, Record<string, string>>;
-  return { ...base, tenant: claims[stack.settings.hasuraClaimsNamespace]['x-tenant-id'], authorization: `Bearer ${idToken}` };
-}
 
 const ADD_COMMENT = 'mutation ($sd: OrderCommentInput!) { addComment(comment: $sd) { id } }';
 
 /** A free order whose chat holds `count` comments of the administrator and the worker, written a few at a time; returns the newest comment's id. */
 export async function seedChat(stack: Stack, count: number): Promise<number> {
   const { demo } = stack.settings;
-  const admin = await sessionHeaders(stack, demo.adminLogin, demo.adminPassword);
-  const worker = await sessionHeaders(stack, demo.workerLogin, demo.workerPassword);
+  const admin = (await signedIn(stack, demo.adminLogin, demo.adminPassword)).headers;
+  const worker = (await signedIn(stack, demo.workerLogin, demo.workerPassword)).headers;
   const created = (await gql(stack, admin, 'mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id } }', {
     o: { text: CHAT_ORDER_TEXT, address: 'ул. Тестовая, 1', installationAt: '2030-03-05 10:00:00.000', customerReward: 1 },
   })) as { add: { id: number } };
@@ -98,12 +68,7 @@ export async function measureChatScreen(browser: Browser, stack: Stack, newestId
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.goto(stack.appUrl);
-    await frameWhen(page, visibleButton('Продолжить'));
-    await page.getByLabel('login', { exact: true }).fill(stack.settings.demo.workerLogin);
-    await page.getByLabel('Пароль', { exact: true }).fill(stack.settings.demo.workerPassword);
-    await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
-    await frameWhen(page, homeTabBarShown);
+    await signInAsWorker(page, stack);
     const card = `[...document.querySelectorAll('[data-testid="order-card"]')].find((c) => c.getClientRects().length > 0 && !c.closest('.ion-page-hidden') && c.textContent.includes(${JSON.stringify(CHAT_ORDER_TEXT)}))`;
     await frameWhen(page, `Boolean(${card})`, 120_000);
 

@@ -1,52 +1,18 @@
 import type { Browser } from '@playwright/test';
 import type { Stack } from '../../scripts/stack';
-import { frameWhen, homeTabBarShown, phoneContext, throttleCpu, visibleButton } from './browser';
+import { frameWhen, phoneContext, signInAsWorker, throttleCpu } from './browser';
+import { gql, signedIn } from './api';
 import { median } from './stats';
 
-interface Session {
-  headers: Record<string, string>;
-}
-
-async function gql(stack: Stack, session: Session, query: string, variables?: unknown): Promise<unknown> {
-  const response = await fetch(stack.apiUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...session.headers },
-    body: JSON.stringify({ query, variables }),
-  });
-  const json = (await response.json()) as { data?: unknown; errors?: unknown };
-  if (json.errors) throw new Error(JSON.stringify(json.errors));
-  return json.data;
-}
-
-async function adminSession(stack: Stack): Promise<Session> {
-  const base = { ts: stack.settings.ts, secret: stack.settings.secret, 'apollo-require-preflight': 'true' };
-  const { demo, loginEmailDomain } = stack.settings;
-  const signIn = (await gql(stack, { headers: base }, 'mutation ($u: UserInput!) { signIn(user: $u) }', {
-    u: { email: `${demo.adminLogin}@${loginEmailDomain}`, password: demo.adminPassword, device: '', fcmToken: '' },
-  })) as { signIn: string };
-  const exchange = await fetch(
-    `${stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${stack.settings.firebaseApiKey}`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token: signIn.signIn, returnSecureToken: true }),
-    },
-  );
-  const { idToken } = (await exchange.json()) as { idToken: string };
-  const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as Record<string, Record<string, string>>;
-  const tenant = claims[stack.settings.hasuraClaimsNamespace]['x-tenant-id'];
-  return { headers: { ...base, tenant, authorization: `Bearer ${idToken}` } };
-}
-
-/** Adds `count` free orders through the backend, a few requests at a time. */
 export async function seedOrders(stack: Stack, count: number): Promise<void> {
-  const session = await adminSession(stack);
+  const { demo } = stack.settings;
+  const session = await signedIn(stack, demo.adminLogin, demo.adminPassword);
   const day = (i: number) => String((i % 28) + 1).padStart(2, '0');
   let next = 0;
   const worker = async () => {
     while (next < count) {
       const i = next++;
-      await gql(stack, session, 'mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id } }', {
+      await gql(stack, session.headers, 'mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id } }', {
         o: {
           text: `Заказ для замера №${i + 1}: монтаж и подключение оборудования`,
           address: `ул. Тестовая, д. ${i + 1}`,
@@ -102,12 +68,7 @@ export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRat
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.goto(stack.appUrl);
-    await frameWhen(page, visibleButton('Продолжить'));
-    await page.getByLabel('login', { exact: true }).fill(stack.settings.demo.workerLogin);
-    await page.getByLabel('Пароль', { exact: true }).fill(stack.settings.demo.workerPassword);
-    await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
-    await frameWhen(page, homeTabBarShown);
+    await signInAsWorker(page, stack);
 
     await throttleCpu(page, cpuRate);
     await page.reload({ waitUntil: 'commit' });

@@ -1,43 +1,8 @@
 import type { Browser } from '@playwright/test';
 import type { Stack } from '../../scripts/stack';
-import { frameWhen, homeTabBarShown, phoneContext, throttleCpu, visibleButton } from './browser';
+import { frameWhen, phoneContext, signInAsWorker, throttleCpu } from './browser';
+import { gql, signedIn } from './api';
 import { median } from './stats';
-
-interface Session {
-  uid: string;
-  headers: Record<string, string>;
-}
-
-async function gql(stack: Stack, headers: Record<string, string>, query: string, variables?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(stack.apiUrl, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ts: stack.settings.ts,
-      secret: stack.settings.secret,
-      'apollo-require-preflight': 'true',
-      ...headers,
-    },
-    body: JSON.stringify({ query, variables }),
-  });
-  const json = (await response.json()) as { data?: Record<string, unknown>; errors?: unknown };
-  if (json.errors || !json.data) throw new Error(JSON.stringify(json.errors));
-  return json.data;
-}
-
-async function signedIn(stack: Stack, login: string, password: string): Promise<Session> {
-  const { signIn } = (await gql(stack, {}, 'mutation ($u: UserInput!) { signIn(user: $u) }', {
-    u: { email: `${login}@${stack.settings.loginEmailDomain}`, password, device: '', fcmToken: '' },
-  })) as { signIn: string };
-  const exchange = await fetch(
-    `${stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${stack.settings.firebaseApiKey}`,
-    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: signIn, returnSecureToken: true }) },
-  );
-  const { idToken } = (await exchange.json()) as { idToken: string };
-  const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
-  const tenant = (claims[stack.settings.hasuraClaimsNamespace] as Record<string, string>)['x-tenant-id'];
-  return { uid: String(claims.user_id), headers: { tenant, authorization: `Bearer ${idToken}` } };
-}
 
 /** Gives the demo worker `count` completed orders: the administrator writes each, the worker takes and completes it. */
 export async function seedCompletedOrders(stack: Stack, count: number): Promise<void> {
@@ -110,12 +75,7 @@ export async function measureProfileArchive(browser: Browser, stack: Stack, cpuR
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.goto(stack.appUrl);
-    await frameWhen(page, visibleButton('Продолжить'));
-    await page.getByLabel('login', { exact: true }).fill(stack.settings.demo.workerLogin);
-    await page.getByLabel('Пароль', { exact: true }).fill(stack.settings.demo.workerPassword);
-    await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
-    await frameWhen(page, homeTabBarShown);
+    await signInAsWorker(page, stack);
     await page.getByTestId('tab-profile').click();
     await page.getByRole('button', { name: 'Архив', exact: true }).filter({ visible: true }).click();
     await throttleCpu(page, cpuRate);
