@@ -1,6 +1,5 @@
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useService } from '../../core/use-service';
-import { UserOrderService } from '../../services/orders/user-order-service';
 import { UserActiveOrderListWidget, UserCompletedOrderListWidget } from './order-list-views';
 import { ProfilePage } from './profile-page';
 import { TwoPageView } from './two-page-view';
@@ -8,7 +7,6 @@ import { UserProfileController } from './user-profile-controller';
 
 /** The worker's profile: his orders in work and his archive, on two pages. */
 export function UserProfilePage() {
-  useService(UserOrderService);
   const controller = useService(UserProfileController);
   return (
     <>
