@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
-import { HomePage } from '../pages/home/home-page';
+import { DeferredPage, deferredModule } from './deferred-page';
 import { Guarded } from './guarded';
 import { LazyPage } from './lazy-page';
 import { useRouteGuards } from './route-guards';
@@ -10,6 +10,8 @@ import { HomeRoute, MyUsersListRoute, ORDER_DETAIL_PATH, ORDER_EDIT_PATH, Preloa
 const SignInPage = lazy(() => import('../pages/login/sign-in-page'));
 const SignUpPage = lazy(() => import('../pages/signup/sign-up-page'));
 const PreloadPage = lazy(() => import('../pages/preload/preload-page'));
+// The tab frame is not part of the first screen; its module loads right after it.
+const HomePage = deferredModule(() => import('../pages/home/home-page').then((m) => m.HomePage));
 const MyUsersListPage = lazy(() => import('../pages/users/my-users-list-page'));
 const OrderDetailPage = lazy(() => import('../pages/orders/order-detail-page'));
 const OrderEditPage = lazy(() => import('../pages/orders/order-edit-page'));
@@ -39,7 +41,7 @@ export function AppRoutes() {
         path={`${HomeRoute.path}/*`}
         element={
           <Guarded guards={[guards.auth]}>
-            <HomePage />
+            <DeferredPage page={HomePage} />
           </Guarded>
         }
       />
