@@ -46,6 +46,9 @@ export interface InitServicesOptions {
  */
 export async function initServices(reg: ServiceRegistry, options: InitServicesOptions = {}): Promise<void> {
   const logger = reg.register(Logger, new Logger());
+  // The environment asset is read while the first services are created; nothing reads it before AppConfig.
+  const environmentLoaded = loadEnvironment(options.fetchEnvironment);
+  environmentLoaded.catch(() => undefined);
   await initFirebase();
   reg.register(FirebaseAuthClient, new FirebaseAuthClient());
   reg.register(IEventBus, new EventBus());
@@ -60,7 +63,7 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   reg.register(AppRouter, new AppRouter());
   reg.register(IAppToastr, new AppToastr());
   reg.register(IShareSheet, createShareSheet()); // the share sheet's adapter, which the user dialogs find
-  await loadEnvironment(options.fetchEnvironment);
+  await environmentLoaded;
   const config = reg.register(IAppConfig, new AppConfig(reg));
   installLocalStackHooks(config);
   const auth = await reg.registerAsync(IAuthService, new AuthService(reg));
