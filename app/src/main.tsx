@@ -9,6 +9,7 @@ import '@ionic/react/css/padding.css';
 import './ui/theme.css';
 import { initServices } from './app/init-services';
 import { MyApp } from './app/my-app';
+import { prefetchFirstPages } from './router/app-routes';
 import { Logger } from './core/logger';
 import { downloadManager } from './platform/downloads/download-manager';
 import { registry } from './core/registry';
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   performance.mark('app:modules-evaluated');
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   document.documentElement.style.setProperty('--app-main-color', AppColors.mainColor.toCss());
+  prefetchFirstPages();
   await downloadManager.initialize({ debug: true });
   await initServices(registry);
   performance.mark('app:services-registered');
