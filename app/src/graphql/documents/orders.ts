@@ -33,5 +33,6 @@ export const SET_COMPLETED = withOrder(
   `mutation SetCompleted($id: Int!) { setCompleted(orderId: $id) { ...Order __typename } __typename }`,
 );
 
-/** Kept as source text: it is parsed when the feed starts. */
 export const ORDERS_SUBSCRIPTION_SOURCE = `subscription orders($tenant: String!) { orders(tenant: $tenant) { orderId status } }`;
+
+export const ORDERS_SUBSCRIPTION = parse(ORDERS_SUBSCRIPTION_SOURCE);
