@@ -73,10 +73,17 @@ export class CompanyResponseCache implements Cache, RowCache {
   invalidate(): void {}
 
   rowChanged(change: RowChange): void {
-    this.dropCompany(change.companyId);
+    // An answer shows its authors' names, and an author may since have moved to another company,
+    // whose id alone the change names: a user's change drops every company's answers.
+    if (change.table === 'users') this.dropEverything();
+    else this.dropCompany(change.companyId);
   }
 
   forgetAll(): void {
+    this.dropEverything();
+  }
+
+  private dropEverything(): void {
     for (const companyId of [...this.byCompany.keys(), ...this.generations.keys()]) this.dropCompany(companyId);
     this.pending.clear();
   }
@@ -112,9 +119,11 @@ export class CompanyResponseCache implements Cache, RowCache {
 /**
  * Fields whose answers are the same for every user of the caller's company, so one company's
  * users share them. Everything else (answers that depend on the user, or on more than these rows)
- * is never stored.
+ * is never stored. A comment is never edited once written: its answer depends on the comment, its
+ * order's company and its author's row, and the rows of orders and users drop answers as they change
+ * (a deleted order takes its comments with it).
  */
-export const COMPANY_WIDE_FIELDS = ['Query.order'] as const;
+export const COMPANY_WIDE_FIELDS = ['Query.order', 'Query.orderCommentById'] as const;
 
 function operationHash(documentString: string, operationName: string | null | undefined, variableValues: unknown): string {
   return createHash('sha256')
