@@ -2,11 +2,11 @@
 import { WorkerClient } from './feed-client';
 
 export interface ClientsRequest {
-  type: 'arrivals' | 'dispose';
+  type: 'arrivals' | 'connected' | 'dispose';
   orderId?: number;
 }
 export interface ClientsReply {
-  type: 'arrivals' | 'disposed';
+  type: 'arrivals' | 'connected' | 'disposed';
   orderId?: number;
   times?: number[];
 }
@@ -20,6 +20,9 @@ process.on('message', async (request: ClientsRequest) => {
   if (request.type === 'arrivals') {
     const orderId = request.orderId as number;
     send({ type: 'arrivals', orderId, times: await Promise.all(clients.map((c) => c.arrivalOf(orderId))) });
+  } else if (request.type === 'connected') {
+    await Promise.all(clients.map((c) => c.connected));
+    send({ type: 'connected' });
   } else {
     await Promise.all(clients.map((c) => c.dispose()));
     send({ type: 'disposed' });

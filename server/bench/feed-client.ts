@@ -88,6 +88,8 @@ export class WorkerClient {
   private disposed = false;
   private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   private readonly endpoint: URL;
+  /** Settles once the backend has accepted the connection (its subscription goes out right after). */
+  readonly connected: Promise<void>;
 
   constructor(
     url: string,
@@ -99,6 +101,12 @@ export class WorkerClient {
       webSocketImpl: WebSocket,
       retryAttempts: 0,
       connectionParams: { ts: TS, secret: SECRET, tenant: 'live', authorization: `Bearer ${token}` },
+    });
+    this.connected = new Promise((resolve) => {
+      const stop = this.client.on('connected', () => {
+        stop();
+        resolve();
+      });
     });
     this.client.subscribe<{ orders: { orderId: number; status: string } }>(
       { query: ORDERS_SUBSCRIPTION_SOURCE, variables: { tenant: TENANT } },

@@ -207,7 +207,7 @@ class ClientProcesses {
   }
 
   private ask(request: ClientsRequest): Promise<ClientsReply[]> {
-    const key = `${request.type === 'dispose' ? 'disposed' : 'arrivals'}:${request.orderId ?? ''}`;
+    const key = `${request.type === 'dispose' ? 'disposed' : request.type}:${request.orderId ?? ''}`;
     return Promise.all(
       this.children.map((child) => {
         const reply = new Promise<ClientsReply>((resolve) => {
@@ -224,6 +224,11 @@ class ClientProcesses {
   /** The time (now()) at which each app held the order. */
   async arrivalsOf(orderId: number): Promise<number[]> {
     return (await this.ask({ type: 'arrivals', orderId })).flatMap((reply) => reply.times ?? []);
+  }
+
+  /** Settles once the backend has accepted every app's connection. */
+  async connected(): Promise<void> {
+    await this.ask({ type: 'connected' });
   }
 
   async dispose() {
@@ -265,15 +270,17 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
       );
       return data.add.id;
     };
-    // Subscriptions start asynchronously: warm up until one order has reached every client.
-    for (let attempt = 0; ; attempt++) {
+    // Each app subscribes as soon as its connection is accepted, and the subscription starts
+    // asynchronously: warm up until one order has reached every app, waiting longer each time.
+    await group.connected();
+    for (let attempt = 0, wait = 2_000; ; attempt++, wait *= 2) {
       const id = await create();
       const arrived = await Promise.race([
         group.arrivalsOf(id).then(() => true),
-        new Promise<boolean>((r) => setTimeout(() => r(false), 30_000)),
+        new Promise<boolean>((r) => setTimeout(() => r(false), wait)),
       ]);
       if (arrived) break;
-      if (attempt >= 3) throw new Error('the feed never reached every client');
+      if (attempt >= 4) throw new Error('the feed never reached every client');
     }
     const latencies: number[] = [];
     const pids = await backendPids(backend.child.pid as number);
