@@ -332,10 +332,11 @@ const ALL_VARIANTS: Variant[] = [
   { label: 'short path + caller cache', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'on', JIT: 'off' } },
   { label: 'Yoga only + caller + response cache', env: { DIRECT_QUERIES: 'off', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' } },
   { label: 'short path + caller + response cache', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' } },
-  { label: 'short path + caller + response cache + graphql-jit (now)', env: {} },
+  { label: 'short path + caller + response cache + graphql-jit', env: { CACHED_ANSWERS: 'off' } },
+  { label: '… + stored answers before parsing (now)', env: {} },
 ];
 /** By default the path as it was and as it is; BENCH_FEED_VARIANTS=all (or indices, 0,2) for the steps between. */
-const chosen = process.env.BENCH_FEED_VARIANTS ?? '0,4';
+const chosen = process.env.BENCH_FEED_VARIANTS ?? `0,${ALL_VARIANTS.length - 1}`;
 const VARIANTS = chosen === 'all' ? ALL_VARIANTS : ALL_VARIANTS.filter((_, i) => chosen.split(',').includes(String(i)));
 
 interface Setup {

@@ -11,11 +11,34 @@ const MAX_AGE_MS = 60_000;
 interface Entry {
   result: ExecutionResult;
   until: number;
+  /** The answer's JSON text, made on the first read that asks for it (see answerText). */
+  text?: string;
 }
 
 /** The key of a company's answer: the company, then the plugin's hash of the operation. */
 export function companyCacheKey(companyId: number, operationHash: string): string {
   return `${companyId}:${operationHash}`;
+}
+
+/** Hashes of the few documents the apps send, so that a read hashes its short variables only. */
+const documentHashes = new Map<string, string>();
+const MAX_DOCUMENT_HASHES = 500;
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('base64url');
+}
+
+/** The operation's part of a key: its document, operation name and variables, unambiguously. */
+function operationHash(documentString: string, operationName: string | null | undefined, variableValues: unknown): string {
+  let documentHash = documentHashes.get(documentString);
+  if (documentHash === undefined) {
+    documentHash = sha256(documentString);
+    if (documentHashes.size >= MAX_DOCUMENT_HASHES) documentHashes.clear();
+    documentHashes.set(documentString, documentHash);
+  }
+  const text = JSON.stringify([documentHash, operationName ?? null, variableValues ?? {}]);
+  // Short variables (an id or two) stay as they are; long ones are hashed, which bounds a key's size.
+  return text.length <= 200 ? text : sha256(text);
 }
 
 function companyOf(key: string): number | undefined {
@@ -52,6 +75,24 @@ export class CompanyResponseCache implements Cache, RowCache {
     if (this.pending.size >= this.maxEntries * 4) this.pending.clear();
     if (!this.pending.has(key)) this.pending.set(key, this.generation(companyId));
     return undefined;
+  }
+
+  /**
+   * The JSON text of a stored answer (`{"data":…}`) to exactly this operation for the company, if
+   * there is one without errors or extensions. Unlike get(), a miss here leaves no trace.
+   */
+  answerText(
+    companyId: number,
+    documentString: string,
+    operationName: string | null | undefined,
+    variableValues: unknown,
+  ): string | undefined {
+    const entries = this.byCompany.get(companyId);
+    if (!entries) return undefined;
+    const entry = entries.get(companyCacheKey(companyId, operationHash(documentString, operationName, variableValues)));
+    if (!entry || entry.until <= this.now() || entry.result.errors !== undefined || entry.result.extensions !== undefined) return undefined;
+    entry.text ??= JSON.stringify({ data: entry.result.data });
+    return entry.text;
   }
 
   set(key: string, result: ExecutionResult, _entities: unknown, ttl: number): void {
@@ -124,12 +165,6 @@ export class CompanyResponseCache implements Cache, RowCache {
  * (a deleted order takes its comments with it).
  */
 export const COMPANY_WIDE_FIELDS = ['Query.order', 'Query.orderCommentById'] as const;
-
-function operationHash(documentString: string, operationName: string | null | undefined, variableValues: unknown): string {
-  return createHash('sha256')
-    .update(JSON.stringify([documentString, operationName ?? null, variableValues ?? {}]))
-    .digest('base64url');
-}
 
 /**
  * Envelop's response cache for the company-wide reads. It sits at execution, after parsing,
