@@ -84,6 +84,8 @@ export class WorkerClient {
   private readonly client: Client;
   /** When this client held each fetched order (now()). */
   private readonly fetchedAt = new Map<number, number>();
+  /** When the feed message of each order arrived (now()). */
+  readonly heardAt = new Map<number, number>();
   private readonly waiters = new Map<number, (at: number) => void>();
   private disposed = false;
   private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -113,6 +115,7 @@ export class WorkerClient {
       {
         next: (message) => {
           const change = message.data?.orders;
+          if (change && !this.heardAt.has(change.orderId)) this.heardAt.set(change.orderId, now());
           if (change) this.fetchOrder(change.orderId).catch((error) => console.error('GetOrderById failed', error));
         },
         error: (error) => {

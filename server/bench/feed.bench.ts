@@ -221,9 +221,10 @@ class ClientProcesses {
     );
   }
 
-  /** The time (now()) at which each app held the order. */
-  async arrivalsOf(orderId: number): Promise<number[]> {
-    return (await this.ask({ type: 'arrivals', orderId })).flatMap((reply) => reply.times ?? []);
+  /** The time (now()) at which each app held the order, and at which its feed message had arrived. */
+  async arrivalsOf(orderId: number): Promise<{ times: number[]; heard: number[] }> {
+    const replies = await this.ask({ type: 'arrivals', orderId });
+    return { times: replies.flatMap((reply) => reply.times ?? []), heard: replies.flatMap((reply) => reply.heard ?? []) };
   }
 
   /** Settles once the backend has accepted every app's connection. */
@@ -283,6 +284,7 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
       if (attempt >= 4) throw new Error('the feed never reached every client');
     }
     const latencies: number[] = [];
+    const heardAfter: number[] = [];
     const pids = await backendPids(backend.child.pid as number);
     const startupPeak = await peakRssBytes(pids);
     // From here the peak counts the feed only, not the start-up (a fresh PGlite folder runs initdb).
@@ -293,14 +295,17 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
     for (let round = 0; round < ROUNDS; round++) {
       const started = now();
       const id = await create();
-      const arrivals = await group.arrivalsOf(id);
-      for (const at of arrivals) latencies.push(at - started);
+      const { times, heard } = await group.arrivalsOf(id);
+      for (const at of times) latencies.push(at - started);
+      for (const at of heard) heardAfter.push(at - started);
     }
     const backendBusy = (await cpuMs(pids)) - cpuBefore;
     const clientBusy = (await cpuMs(clientPids)) - clientCpuBefore;
     const wall = now() - wallBefore;
     latencies.sort((a, b) => a - b);
+    heardAfter.sort((a, b) => a - b);
     return {
+      eventP99: quantile(heardAfter, 0.99),
       backendCpuShare: backendBusy / wall,
       clientCpuShare: clientBusy / wall,
       clients,
@@ -393,6 +398,7 @@ async function main() {
             String(result.samples),
             `${result.median.toFixed(0)} ms`,
             `${result.p99.toFixed(0)} ms`,
+            `${result.eventP99.toFixed(0)} ms`,
             `${result.max.toFixed(0)} ms`,
             formatBytes(result.startupPeak),
             formatBytes(result.peakRss),
@@ -413,6 +419,7 @@ async function main() {
     'samples',
     'median',
     'p99',
+    'p99 of the feed message alone',
     'slowest',
     'backend peak RSS, start-up',
     'backend peak RSS, feed',
