@@ -18,6 +18,7 @@ import { print } from 'graphql';
 import { type Client, createClient } from 'graphql-ws';
 import WebSocket from 'ws';
 import { ADD_COMMENT, ADD_NEW_ORDER, GET_ORDER_COMMENT_BY_ID, MESSAGE_ADDED_SUBSCRIPTION_SOURCE } from '../../app/src/graphql/documents';
+import { BACKEND_NODE_OPTIONS } from '../../scripts/lib/backend';
 import { freePort } from '../../scripts/lib/ports';
 import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
 import { now, post, SECRET, TENANT, TS } from './feed-client';
@@ -34,7 +35,13 @@ async function startBackend(emulator: AuthEmulator, variantEnv: Record<string, s
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', 'src/main.ts'],
+    [
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []),
+      ...BACKEND_NODE_OPTIONS,
+      '--import',
+      'tsx',
+      'src/main.ts',
+    ],
     {
       cwd: serverDir,
       stdio: ['ignore', 'pipe', 'pipe'],

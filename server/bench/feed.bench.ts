@@ -25,6 +25,7 @@ import { ADD_NEW_ORDER } from '../../app/src/graphql/documents';
 import type { ClientsReply, ClientsRequest } from './feed-client-process';
 import { now, post, SECRET, TENANT, TS } from './feed-client';
 import { idToken } from './session';
+import { BACKEND_NODE_OPTIONS } from '../../scripts/lib/backend';
 import { freePort } from '../../scripts/lib/ports';
 import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
 import { startThrowawayPostgres } from './throwaway-postgres';
@@ -60,6 +61,7 @@ async function startBackend(emulator: AuthEmulator, setup: Setup): Promise<Backe
       process.execPath,
       [
         ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []),
+        ...(setup.variant.nodeOptions ?? BACKEND_NODE_OPTIONS),
         '--import',
         'tsx',
         'src/main.ts',
@@ -330,15 +332,22 @@ function formatBytes(bytes: number): string {
 interface Variant {
   label: string;
   env: Record<string, string>;
+  /** Node's options for the backend; the backend's own (BACKEND_NODE_OPTIONS) unless given. */
+  nodeOptions?: string[];
 }
 
 const ALL_VARIANTS: Variant[] = [
-  { label: 'short path, no caches (before)', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'off', JIT: 'off' } },
+  {
+    label: 'short path, no caches (before)',
+    env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'off', JIT: 'off', CACHED_ANSWERS: 'off' },
+    nodeOptions: [],
+  },
   { label: 'short path + caller cache', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'on', JIT: 'off' } },
   { label: 'Yoga only + caller + response cache', env: { DIRECT_QUERIES: 'off', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' } },
   { label: 'short path + caller + response cache', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' } },
-  { label: 'short path + caller + response cache + graphql-jit', env: { CACHED_ANSWERS: 'off' } },
-  { label: '… + stored answers before parsing (now)', env: {} },
+  { label: 'short path + caller + response cache + graphql-jit', env: { CACHED_ANSWERS: 'off' }, nodeOptions: [] },
+  { label: '… + stored answers before parsing', env: {}, nodeOptions: [] },
+  { label: '… + 4 MB semi-spaces (now)', env: {} },
 ];
 /** By default the path as it was and as it is; BENCH_FEED_VARIANTS=all (or indices, 0,2) for the steps between. */
 const chosen = process.env.BENCH_FEED_VARIANTS ?? `0,${ALL_VARIANTS.length - 1}`;
