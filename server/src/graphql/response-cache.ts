@@ -20,22 +20,32 @@ export function companyCacheKey(companyId: number, operationHash: string): strin
   return `${companyId}:${operationHash}`;
 }
 
-/** Hashes of the few documents the apps send, so that a read hashes its short variables only. */
+/**
+ * Hashes of the few documents the apps send, so that a read hashes its short variables only. Only
+ * documents the cache has handled are remembered, and only short ones.
+ */
 const documentHashes = new Map<string, string>();
-const MAX_DOCUMENT_HASHES = 500;
+const MAX_DOCUMENT_HASHES = 200;
+const MAX_REMEMBERED_DOCUMENT_LENGTH = 10_000;
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('base64url');
 }
 
-/** The operation's part of a key: its document, operation name and variables, unambiguously. */
-function operationHash(documentString: string, operationName: string | null | undefined, variableValues: unknown): string {
+function documentHashOf(documentString: string): string {
   let documentHash = documentHashes.get(documentString);
   if (documentHash === undefined) {
     documentHash = sha256(documentString);
-    if (documentHashes.size >= MAX_DOCUMENT_HASHES) documentHashes.clear();
-    documentHashes.set(documentString, documentHash);
+    if (documentString.length <= MAX_REMEMBERED_DOCUMENT_LENGTH) {
+      if (documentHashes.size >= MAX_DOCUMENT_HASHES) documentHashes.clear();
+      documentHashes.set(documentString, documentHash);
+    }
   }
+  return documentHash;
+}
+
+/** The operation's part of a key: its document's hash, operation name and variables, unambiguously. */
+function operationHash(documentHash: string, operationName: string | null | undefined, variableValues: unknown): string {
   const text = JSON.stringify([documentHash, operationName ?? null, variableValues ?? {}]);
   // Short variables (an id or two) stay as they are; long ones are hashed, which bounds a key's size.
   return text.length <= 200 ? text : sha256(text);
@@ -88,8 +98,10 @@ export class CompanyResponseCache implements Cache, RowCache {
     variableValues: unknown,
   ): string | undefined {
     const entries = this.byCompany.get(companyId);
-    if (!entries) return undefined;
-    const entry = entries.get(companyCacheKey(companyId, operationHash(documentString, operationName, variableValues)));
+    // A document the cache never handled has no answer here (and is not remembered for asking).
+    const documentHash = documentHashes.get(documentString);
+    if (!entries || documentHash === undefined) return undefined;
+    const entry = entries.get(companyCacheKey(companyId, operationHash(documentHash, operationName, variableValues)));
     if (!entry || entry.until <= this.now() || entry.result.errors !== undefined || entry.result.extensions !== undefined) return undefined;
     entry.text ??= JSON.stringify({ data: entry.result.data });
     return entry.text;
@@ -182,7 +194,7 @@ export function useCompanyResponseCache(cache: CompanyResponseCache): Plugin<Req
     invalidateViaMutation: false,
     session: () => null,
     async buildResponseCacheKey({ documentString, variableValues, operationName, context }) {
-      const hash = operationHash(documentString, operationName, variableValues);
+      const hash = operationHash(documentHashOf(documentString), operationName, variableValues);
       try {
         const caller = await (context as RequestContext).caller();
         return companyCacheKey(caller.companyId, hash);
