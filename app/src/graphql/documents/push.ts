@@ -9,6 +9,6 @@ export const UNSUBSCRIBE_TOPICS = parse(
 );
 
 /** The local stack's stand-in for push delivery (see the local messaging adapter). */
-export const LOCAL_PUSH_MESSAGES = parse(
-  `subscription LocalPushMessages($fcmToken: String!) { localPushMessages(fcmToken: $fcmToken) { messageId data title body __typename } }`,
-);
+export const LOCAL_PUSH_MESSAGES_SOURCE = `subscription LocalPushMessages($fcmToken: String!) { localPushMessages(fcmToken: $fcmToken) { messageId data title body __typename } }`;
+
+export const LOCAL_PUSH_MESSAGES = parse(LOCAL_PUSH_MESSAGES_SOURCE);
