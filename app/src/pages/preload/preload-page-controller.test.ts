@@ -75,29 +75,9 @@ describe('PreloadPageController', () => {
     });
     void controller.load();
     await vi.runAllTimersAsync();
-    // Both share one run: the backend is asked once.
-    expect(users.getUser).toHaveBeenCalledTimes(1);
+    expect(users.getUser).toHaveBeenCalledTimes(2);
     expect(replaceAll).toHaveBeenCalledTimes(1);
     expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/home/orders' }));
-  });
-
-  it('the preload screen shown after the data has loaded opens the orders tab at once; a later pass loads again', async () => {
-    vi.useFakeTimers();
-    const { auth, controller, users, companies, replaceAll } = setUp(true);
-    runInAction(() => {
-      auth.tenant = 'demo';
-    });
-    await vi.advanceTimersByTimeAsync(10);
-    expect(users.getUser).toHaveBeenCalledTimes(1);
-    await controller.load();
-    expect(replaceAll).toHaveBeenCalledTimes(1);
-    expect(users.getUser).toHaveBeenCalledTimes(1);
-    expect(companies.getCompany).toHaveBeenCalledTimes(1);
-    // The update button opens the preload screen again: everything is loaded again.
-    await controller.load();
-    expect(users.getUser).toHaveBeenCalledTimes(2);
-    expect(companies.getCompany).toHaveBeenCalledTimes(2);
-    expect(replaceAll).toHaveBeenCalledTimes(2);
   });
 
   it('a run overtaken by "Выход" does not open the orders tab', async () => {

@@ -17,17 +17,6 @@ const TENANT_CHANGE_PAUSE_MS = 1000;
 export const IDENTITY_RETRY_MS = 10_000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-interface LoadingRun {
-  /** The reported user (each report is a new object) and the tenant the run loads for. */
-  readonly user: unknown;
-  readonly tenant: string | undefined;
-  /** The controller's navigation count when the run started. */
-  readonly navigations: number;
-  /** Undefined while the run is in progress. */
-  succeeded: boolean | undefined;
-  loaded: Promise<boolean>;
-}
-
 /** Loads the signed-in user's data once the tenant is known, then opens the orders tab. Lives for the whole process. */
 export class PreloadPageController implements Lifecycle {
   private readonly _auth: IAuthService;
@@ -44,8 +33,6 @@ export class PreloadPageController implements Lifecycle {
   private _navigations = 0;
   private readonly _notice = observable.box<string | undefined>(undefined);
   private _retry: ReturnType<typeof setTimeout> | undefined;
-  /** The last run started by the tenant's arrival or the ready hook, until a preload screen takes it over. */
-  private _claimable: LoadingRun | undefined;
 
   constructor(reg: ServiceRegistry = registry) {
     this._auth = reg.get(IAuthService);
@@ -79,54 +66,13 @@ export class PreloadPageController implements Lifecycle {
         if (tenant) void this._onTenantArrived();
       },
     );
-    if (this.tenant) void this._loadOnReady();
-  }
-
-  private async _loadOnReady(): Promise<void> {
-    this._logger.info('init data');
-    const started = this._navigations;
-    if (await this._startClaimableRun()) this._openOrdersTab(started);
+    if (this.tenant) void this.load();
   }
 
   onClose(): void {
     this._stopWatchingTenant?.();
     this._stopWatchingTenant = undefined;
     clearTimeout(this._retry);
-  }
-
-  /**
-   * Every sign-in loads twice: the tenant's arrival starts a run, and so does the preload screen the
-   * sign-in opens. The screen's run takes over the arrival's run instead, while that one is in progress
-   * or has succeeded, for the same reported user and tenant, and nothing has navigated since it started;
-   * so the backend is asked once, and the screen opens the orders tab as soon as that run is done. Any
-   * later pass through the preload screen (the update button) loads again.
-   */
-  private _startClaimableRun(): Promise<boolean> {
-    const run: LoadingRun = {
-      user: this._auth.user,
-      tenant: this.tenant,
-      navigations: this._navigations,
-      succeeded: undefined,
-      loaded: Promise.resolve(false),
-    };
-    run.loaded = this.initData().then((loaded) => {
-      run.succeeded = loaded;
-      return loaded;
-    });
-    this._claimable = run;
-    return run.loaded;
-  }
-
-  private _claimRunOrLoad(): Promise<boolean> {
-    const run = this._claimable;
-    this._claimable = undefined;
-    const current =
-      run !== undefined &&
-      run.user === this._auth.user &&
-      run.tenant === this.tenant &&
-      run.navigations === this._navigations &&
-      run.succeeded !== false;
-    return current ? run.loaded : this.initData();
   }
 
   /** Loads everything the home screen needs; false when the user's own record could not be loaded. */
@@ -165,7 +111,7 @@ export class PreloadPageController implements Lifecycle {
     if (!this.tenant) return;
     this._logger.info('init data');
     const started = this._navigations;
-    if (await this._claimRunOrLoad()) this._openOrdersTab(started);
+    if (await this.initData()) this._openOrdersTab(started);
   }
 
   /** Shows the outage and loads again later, unless something has navigated meanwhile. */
@@ -180,7 +126,6 @@ export class PreloadPageController implements Lifecycle {
 
   signOut(): void {
     clearTimeout(this._retry);
-    this._claimable = undefined;
     runInAction(() => this._notice.set(undefined));
     this._auth.signOut().catch((error: unknown) => this._logger.error('sign-out failed', error));
     this._navigations++;
@@ -189,7 +134,7 @@ export class PreloadPageController implements Lifecycle {
 
   private async _onTenantArrived(): Promise<void> {
     const started = this._navigations;
-    const loaded = await this._startClaimableRun();
+    const loaded = await this.initData();
     await wait(TENANT_CHANGE_PAUSE_MS);
     if (loaded) this._openOrdersTab(started);
   }
