@@ -54,8 +54,35 @@ const SCROLL_AND_RECORD_FRAMES = `(async () => {
   return { deltas: times.slice(1), scrolled: target.scrollTop };
 })()`;
 
+/**
+ * Page-side script run before the app's own: notes when the orders list request (GetOrders) is
+ * sent and when its whole answer has arrived, in the page's performance.now() time.
+ */
+const RECORD_LIST_REQUEST = `(() => {
+  const original = window.fetch;
+  window.__ordersRequest = {};
+  window.fetch = async function (input, init) {
+    const body = init && typeof init.body === 'string' ? init.body : '';
+    if (!body.includes('GetOrders')) return original.apply(this, arguments);
+    const record = window.__ordersRequest;
+    record.sent = performance.now();
+    const response = await original.apply(this, arguments);
+    record.headers = performance.now();
+    const text = await response.text();
+    record.body = performance.now();
+    record.bytes = text.length;
+    return new Response(text, { status: response.status, statusText: response.statusText, headers: response.headers });
+  };
+})()`;
+
 export interface OrdersScreenResult {
   toFirstCard: number;
+  /** Reload → the list request sent: the app's start-up and the steps before the orders tab. */
+  toListRequest: number;
+  /** The list request sent → its whole answer received (backend, transfer). */
+  listRequest: number;
+  /** The answer received → the first card shown (parse, conversion, render). */
+  answerToCard: number;
   frames: number;
   scrolledPx: number;
   droppedFrames: number;
@@ -69,6 +96,7 @@ export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRat
   try {
     const page = await context.newPage();
     await signInAsWorker(page, stack);
+    await page.addInitScript(RECORD_LIST_REQUEST);
 
     await throttleCpu(page, cpuRate);
     await page.reload({ waitUntil: 'commit' });
@@ -76,9 +104,15 @@ export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRat
     const toFirstCard = await frameWhen(page, cardVisible, 120_000);
 
     const { deltas, scrolled } = (await page.evaluate(SCROLL_AND_RECORD_FRAMES)) as { deltas: number[]; scrolled: number };
+    const request = (await page.evaluate('window.__ordersRequest')) as { sent?: number; body?: number };
+    const sent = request.sent ?? Number.NaN;
+    const received = request.body ?? Number.NaN;
     const budget = 1000 / 60;
     return {
       toFirstCard,
+      toListRequest: sent,
+      listRequest: received - sent,
+      answerToCard: toFirstCard - received,
       frames: deltas.length,
       scrolledPx: scrolled,
       droppedFrames: deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0),
