@@ -56,23 +56,25 @@ const SCROLL_AND_RECORD_FRAMES = `(async () => {
 
 /**
  * Page-side script run before the app's own: notes when the orders list request (GetOrders) is
- * sent and when its whole answer has arrived, in the page's performance.now() time.
+ * sent, in the page's performance.now() time. Its answer's end is read from the resource timing
+ * afterwards, so the answer itself is left to the app untouched.
  */
 const RECORD_LIST_REQUEST = `(() => {
   const original = window.fetch;
-  window.__ordersRequest = {};
-  window.fetch = async function (input, init) {
+  window.fetch = function (input, init) {
     const body = init && typeof init.body === 'string' ? init.body : '';
-    if (!body.includes('GetOrders')) return original.apply(this, arguments);
-    const record = window.__ordersRequest;
-    record.sent = performance.now();
-    const response = await original.apply(this, arguments);
-    record.headers = performance.now();
-    const text = await response.text();
-    record.body = performance.now();
-    record.bytes = text.length;
-    return new Response(text, { status: response.status, statusText: response.statusText, headers: response.headers });
+    if (body.includes('GetOrders') && window.__ordersRequestSent === undefined) window.__ordersRequestSent = performance.now();
+    return original.apply(this, arguments);
   };
+})()`;
+
+/** The first list request's sending time and the end of its answer (the fetch that started then). */
+const LIST_REQUEST_TIMES = `(() => {
+  const sent = window.__ordersRequestSent;
+  if (sent === undefined) return {};
+  const fetches = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'fetch' && e.startTime >= sent - 1);
+  fetches.sort((a, b) => a.startTime - b.startTime);
+  return { sent, received: fetches[0] ? fetches[0].responseEnd : undefined };
 })()`;
 
 export interface OrdersScreenResult {
@@ -104,9 +106,9 @@ export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRat
     const toFirstCard = await frameWhen(page, cardVisible, 120_000);
 
     const { deltas, scrolled } = (await page.evaluate(SCROLL_AND_RECORD_FRAMES)) as { deltas: number[]; scrolled: number };
-    const request = (await page.evaluate('window.__ordersRequest')) as { sent?: number; body?: number };
+    const request = (await page.evaluate(LIST_REQUEST_TIMES)) as { sent?: number; received?: number };
     const sent = request.sent ?? Number.NaN;
-    const received = request.body ?? Number.NaN;
+    const received = request.received ?? Number.NaN;
     const budget = 1000 / 60;
     return {
       toFirstCard,

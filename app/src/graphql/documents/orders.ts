@@ -10,10 +10,11 @@ export const GET_ORDER_BY_ID = withOrder(`query GetOrderById($id: Int!) { order(
 /**
  * The free-orders list holds thousands of orders and only feeds their cards: it asks for what a
  * card shows (and the company's fields, which its record requires), not the author, title or
- * completion an order's own screen reads through GetOrderById. Nothing reads it from the cache.
+ * completion an order's own screen reads through GetOrderById, nor the assignee a free order
+ * never has. Nothing reads it from the cache.
  */
 export const GET_ORDERS = parse(
-  `query GetOrders { allOrders { id text createdAt installationAt address customerReward lastReward company { id name inviteCode } assignedTo { uid firstName lastName } } }`,
+  `query GetOrders { allOrders { id text createdAt installationAt address customerReward lastReward company { id name inviteCode } } }`,
 );
 
 export const ADD_NEW_ORDER = withOrder(
