@@ -242,6 +242,11 @@ async function main(): Promise<void> {
         ['navigation → sign-in screen', ms(trace.total), '100 %'],
       ],
     );
+    printTable(
+      "The same cold start by the app's start-up marks (wall time)",
+      ['phase', 'time', 'share'],
+      trace.phases.map((p) => [p.phase, ms(p.ms), `${((p.ms / trace.total) * 100).toFixed(0)} %`]),
+    );
     record(
       'navigation → sign-in screen, 4x CPU',
       'under 1.0 s',

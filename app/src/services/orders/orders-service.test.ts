@@ -1,4 +1,4 @@
-import { ApolloClient } from '@apollo/client';
+import { GraphQlClient } from '../../graphql/graphql-client';
 import { DateTime } from '../../core/date-time';
 import { EventBus, IEventBus, type AppEvent } from '../../core/event-bus';
 import { Logger } from '../../core/logger';
@@ -26,7 +26,7 @@ function setUp(answer: (sent: Sent) => Answer = () => ({ data: { order: orderJso
   const auth = { tenant: 'demo' as string | undefined };
   reg.register(Logger, logger);
   reg.register(IEventBus, bus);
-  reg.register(ApolloClient, backend.client);
+  reg.register(GraphQlClient, backend.client);
   reg.register(IAuthService, auth as unknown as IAuthService);
   reg.register(UserService, { user } as unknown as UserService);
   const live = reg.register(LiveConnection, new LiveConnection());
@@ -89,14 +89,12 @@ describe('OrdersService operations', () => {
     ['an order that does not convert', { data: { allOrders: [orderJson({ id: 3, company: null })] } }, 'company'],
   ])('getOrders keeps the list on %s and logs why', async (_name, failure, logged) => {
     let answer: Answer = { data: { allOrders: [orderJson({ id: 1 })] } };
-    const { service, lines, sent } = setUp(() => answer);
+    const { service, lines } = setUp(() => answer);
     await service.getOrders();
     answer = failure;
     await service.getOrders();
     expect(service.orders.map((o) => o.id)).toEqual([1]);
     expect(lines.some((line) => line.includes('getOrders failed') && line.includes(logged))).toBe(true);
-    // The list's document goes out as written: no type names for a cache that never holds it.
-    expect(sent[0].query).not.toContain('__typename');
   });
 
   it('getOrderById fails on an order that does not convert', async () => {

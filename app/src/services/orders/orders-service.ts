@@ -1,8 +1,7 @@
-import { ApolloClient, ApolloLink } from '@apollo/client';
-import { CombinedGraphQLErrors } from '@apollo/client/errors';
+import { GraphQlClient } from '../../graphql/graphql-client';
 import { parse } from 'graphql';
 import { observable, runInAction } from 'mobx';
-import { lastValueFrom, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import type { DateTime } from '../../core/date-time';
 import { errorText } from '../../core/error-text';
 import { type EventBus, IEventBus } from '../../core/event-bus';
@@ -36,7 +35,7 @@ export const NO_COMPANY_MESSAGE = 'Компания пользователя н�
 export class OrdersService implements Lifecycle {
   private readonly userService: UserService;
   private readonly eventBus: EventBus;
-  private readonly client: ApolloClient;
+  private readonly client: GraphQlClient;
   private readonly auth: IAuthService;
   private readonly logger: Logger;
   private readonly live: LiveConnection | undefined;
@@ -49,7 +48,7 @@ export class OrdersService implements Lifecycle {
   constructor(reg: ServiceRegistry = registry) {
     this.userService = reg.get(UserService);
     this.eventBus = reg.get(IEventBus);
-    this.client = reg.get(ApolloClient);
+    this.client = reg.get(GraphQlClient);
     this.auth = reg.get(IAuthService);
     this.logger = reg.get(Logger);
     this.live = reg.has(LiveConnection) ? reg.get(LiveConnection) : undefined;
@@ -96,27 +95,15 @@ export class OrdersService implements Lifecycle {
   async getOrders(): Promise<void> {
     runInAction(() => this._isBusyToLoad.set(true));
     try {
-      const orders = (await this.fetchFreeOrders()).map((json) => OrderModel.fromJson(json));
+      const data = await dataOf(this.client.query({ query: GET_ORDERS, fetchPolicy: 'no-cache' }));
+      if (!Array.isArray(data.allOrders)) throw new Error('"allOrders" is not a list');
+      const orders = data.allOrders.map((json) => OrderModel.fromJson(json));
       runInAction(() => this._orders.replace(orders));
     } catch (error) {
       this.logger.error(`getOrders failed: ${errorText(error)}`);
     } finally {
       runInAction(() => this._isBusyToLoad.set(false));
     }
-  }
-
-  /**
-   * The list can hold thousands of orders, and nothing reads it from the cache: it goes straight
-   * through the client's link (headers, errors and time-out as for every request), which sends the
-   * document as written, without the type names the cache adds for itself, and hands back the
-   * parsed answer without the client's result bookkeeping.
-   */
-  private async fetchFreeOrders(): Promise<unknown[]> {
-    const result = await lastValueFrom(ApolloLink.execute(this.client.link, { query: GET_ORDERS }, { client: this.client }));
-    if (result.errors?.length) throw new CombinedGraphQLErrors(result);
-    const data = await dataOf(Promise.resolve(result));
-    if (!Array.isArray(data.allOrders)) throw new Error('"allOrders" is not a list');
-    return data.allOrders;
   }
 
   async getOrderById(id: number): Promise<ServiceResult<OrderModel>> {
