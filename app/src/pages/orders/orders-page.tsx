@@ -91,9 +91,6 @@ const AddOrderButton = observer(function AddOrderButton({ users, onTap }: { user
   );
 });
 
-/** About a card's height with its gap: lets the list fill the screen at once instead of measuring one card first. */
-const CARD_HEIGHT_ESTIMATE = 187;
-
 interface OrdersContentProps {
   services: { orders: OrdersService };
   scrollParent: HTMLElement | null;
@@ -118,7 +115,6 @@ const OrdersContent = observer(function OrdersContent({ services, scrollParent, 
         data={orders}
         computeItemKey={(_, order) => order.id}
         increaseViewportBy={400}
-        defaultItemHeight={CARD_HEIGHT_ESTIMATE}
         itemContent={(_, order) => <OrderCardButton order={order} onOpen={onOpen} />}
       />
     </div>
