@@ -30,7 +30,14 @@ export interface ChatViewProps {
   composer: ReactNode;
   /** Shown between the list and the composer (the image waiting for a retry). */
   above?: ReactNode;
+  /** Whether older messages remain to be loaded. */
+  hasOlder?: boolean;
+  /** Asks for the older messages, as the top of those shown comes near. */
+  onNearTop?(): void;
 }
+
+/** How many rows above the first one in view the older messages are asked for, so that scrolling back does not stop. */
+const NEAR_TOP_ROWS = 30;
 
 const MessageRow = memo(function MessageRow({
   message,
@@ -74,7 +81,10 @@ const MessageRow = memo(function MessageRow({
  */
 export const ChatView = observer(function ChatView(props: ChatViewProps) {
   const { store, currentUserId } = props;
-  const messages = store.messages;
+  // A new array each time the store changes, so that the list sees every change.
+  const messages = store.messages.slice();
+  const { firstItemIndex } = store;
+  const { onNearTop, hasOlder } = props;
   return (
     <div className="chat-view" data-testid="chat-view">
       {messages.length === 0 ? (
@@ -83,9 +93,14 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
         <Virtuoso
           className="chat-list"
           data-testid="chat-list"
-          data={messages as ChatMessage[]}
+          data-has-older={hasOlder ? 'true' : 'false'}
+          data={messages}
+          firstItemIndex={firstItemIndex}
           computeItemKey={(_, message) => message.id}
           initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+          rangeChanged={({ startIndex }) => {
+            if (hasOlder && startIndex - firstItemIndex < NEAR_TOP_ROWS) onNearTop?.();
+          }}
           alignToBottom
           followOutput={(atBottom) => (atBottom ? 'auto' : false)}
           increaseViewportBy={{ top: 400, bottom: 400 }}

@@ -85,6 +85,8 @@ export const OrderChat = observer(function OrderChat({ orderId }: { orderId: num
             resolveUser={(id) => resolveUser(chat.store, id)}
             onMessageTap={_onMessageTap}
             renderText={renderText}
+            hasOlder={chat.hasOlder}
+            onNearTop={() => void chat.loadOlder()}
             above={
               pending && (
                 <div className="chat-pending" data-testid="chat-pending-image">
