@@ -2,7 +2,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ChatFeedFigure } from '../server/bench/chat-feed.bench';
 import type { FeedFigure } from '../server/bench/feed.bench';
+import type { OrderPagesFigure } from '../server/bench/order-pages.bench';
 import type { OrdersFigure } from '../server/bench/orders.bench';
 import { repoRoot } from '../scripts/lib/repo-root';
 import { startStack } from '../scripts/stack';
@@ -32,6 +34,12 @@ async function benchChatScreen(
   for (const rate of [CPU_RATE, 1]) {
     const results: ChatScreenResult[] = [];
     for (let i = 0; i < 3; i++) results.push(await measureChatScreen(browser, stack, newestId, rate));
+    if (rate === CPU_RATE) {
+      const open = median(results.map((r) => r.toNewestMessage));
+      record(`order chat with ${CHAT_COMMENTS} comments: tap → newest message, 4x CPU`, 'under 500 ms', open, 500, ms, FILED.chatOpen);
+    } else {
+      recordNoDroppedFrames('order chat: scroll, dropped frames at 1x (worst run)', results, FILED.chatFrames);
+    }
     const row = (label: string, pick: (r: ChatScreenResult) => number, show: (v: number) => string) => [
       label,
       show(median(results.map(pick))),
@@ -69,6 +77,12 @@ const FILED: Record<string, string> = {
   signInScreen: '1.46 s (as filed)',
   continueToHome: '0.99 s (as filed)',
   firstCard: '4.66 s (as filed)',
+  ordersFrames: '0',
+  archiveFrames: '0 / 1 (last landing)',
+  chatOpen: '1,486 ms (last landing)',
+  chatFrames: '0 (last landing)',
+  chatFeed: '401 ms (last landing)',
+  orderPage: '5–8 ms (last landing)',
 };
 
 function record(
@@ -82,6 +96,11 @@ function record(
   const known = value !== undefined && Number.isFinite(value);
   const was = typeof before === 'number' ? (Number.isFinite(before) ? show(before) : '–') : (before ?? '–');
   summary.push({ label, aim, before: was, figure: known ? show(value) : 'not measured', holds: known ? value < limit : undefined });
+}
+
+/** Frame pacing holds only when no run dropped a frame, so the worst run is the figure. */
+function recordNoDroppedFrames(label: string, runs: Array<{ droppedFrames: number }>, before: string): void {
+  record(label, '0', Math.max(...runs.map((r) => r.droppedFrames)), 1, String, before);
 }
 
 function printInitialBytes(outDir: string): number {
@@ -157,6 +176,17 @@ function recordServerFigures(figures: Map<string, unknown>): void {
     mb,
     pglite[0]?.peakRssBytes,
   );
+  const pages = figures.get('order-pages.bench.ts') as OrderPagesFigure[] | undefined;
+  record(
+    'a page of 5 archived orders at the backend, PGlite, median (slower list)',
+    'under 50 ms',
+    pages?.length ? Math.max(...pages.map((p) => p.medianMs)) : undefined,
+    50,
+    ms,
+    FILED.orderPage,
+  );
+  const chat = figures.get('chat-feed.bench.ts') as ChatFeedFigure | undefined;
+  record(`a comment reaching ${chat?.clients ?? 200} open chats of one order, p99`, 'under 200 ms', chat?.p99Ms, 200, ms, FILED.chatFeed);
 }
 
 function printSummary(): void {
@@ -238,6 +268,8 @@ async function main(): Promise<void> {
         for (const rate of [CPU_RATE, 1]) {
           const results: OrdersScreenResult[] = [];
           for (let i = 0; i < 3; i++) results.push(await measureOrdersScreen(browser, stack, rate));
+          if (rate === 1)
+            recordNoDroppedFrames(`${FREE_ORDERS} free orders: scroll, dropped frames at 1x (worst run)`, results, FILED.ordersFrames);
           if (rate === CPU_RATE) {
             record(
               `${FREE_ORDERS} free orders: reload → first card, 4x CPU`,
@@ -286,6 +318,11 @@ async function main(): Promise<void> {
       try {
         const results: ProfileListResult[] = [];
         for (let i = 0; i < 2; i++) results.push(await measureProfileArchive(browser, stack, 1));
+        recordNoDroppedFrames(
+          `worker's archive of ${ARCHIVED_ORDERS} orders paged by scrolling, dropped frames at 1x (worst run)`,
+          results,
+          FILED.archiveFrames,
+        );
         const row = (label: string, pick: (r: ProfileListResult) => number, show: (v: number) => string) => [
           label,
           show(median(results.map(pick))),

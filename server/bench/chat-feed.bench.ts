@@ -9,7 +9,7 @@
  */
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,13 @@ const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 10);
 const AIM_P99_MS = 200;
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const COMMENT_BY_ID = print(GET_ORDER_COMMENT_BY_ID);
+
+/** What the bench leaves in BENCH_RESULTS_FILE for the summary of `npm run bench`. */
+export interface ChatFeedFigure {
+  clients: number;
+  p99Ms: number;
+  eventP99Ms: number;
+}
 
 async function startBackend(emulator: AuthEmulator): Promise<{ url: string; stop(): Promise<void> }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-chat-bench-'));
@@ -258,6 +265,8 @@ async function main(): Promise<void> {
     heardAfter.sort((a, b) => a - b);
     console.log(`the event alone: median ${quantile(heardAfter, 0.5).toFixed(0)} ms  p99 ${quantile(heardAfter, 0.99).toFixed(0)} ms`);
     console.log(`Aim: p99 under ${AIM_P99_MS} ms: ${p99 < AIM_P99_MS ? 'met' : 'NOT met'}`);
+    const figure: ChatFeedFigure = { clients: CLIENTS, p99Ms: p99, eventP99Ms: quantile(heardAfter, 0.99) };
+    if (process.env.BENCH_RESULTS_FILE) await writeFile(process.env.BENCH_RESULTS_FILE, JSON.stringify(figure));
   } finally {
     await Promise.all(clients.map((c) => c.dispose()));
     await backend.stop();

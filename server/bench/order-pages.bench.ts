@@ -8,7 +8,7 @@
  * Run: npx tsx server/bench/order-pages.bench.ts   (BENCH_PAGE_ORDERS=5000 orders in the archive,
  * BENCH_PAGE_REQUESTS=300 requests per list)
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { print } from 'graphql';
@@ -23,6 +23,13 @@ import { idToken } from './session';
 const ORDERS = Number(process.env.BENCH_PAGE_ORDERS ?? 5_000);
 const REQUESTS = Number(process.env.BENCH_PAGE_REQUESTS ?? 300);
 const TARGET_MS = 50;
+
+/** What the bench leaves in BENCH_RESULTS_FILE for the summary of `npm run bench`: one entry per list. */
+export interface OrderPagesFigure {
+  list: string;
+  medianMs: number;
+}
+
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 async function main(): Promise<void> {
@@ -96,6 +103,7 @@ async function main(): Promise<void> {
     const query = print(GET_FILTERED_ORDERS);
     console.log(`\nA page of 5 at offsets over ${ORDERS} completed orders, PGlite, ${REQUESTS} requests one at a time per list`);
     console.log('list                       median     p95        slowest    target');
+    const figures: OrderPagesFigure[] = [];
     for (const list of lists) {
       // Warm up the connection, the verified-token cache and the query plan.
       for (let i = 0; i < 20; i++)
@@ -112,7 +120,9 @@ async function main(): Promise<void> {
       const median = quantile(times, 0.5);
       const cells = [median, quantile(times, 0.95), times[times.length - 1]].map((v) => `${v.toFixed(1)} ms`.padEnd(11));
       console.log(`${list.name.padEnd(27)}${cells.join('')}${median < TARGET_MS ? 'met' : 'MISSED'} (< ${TARGET_MS} ms median)`);
+      figures.push({ list: list.name, medianMs: median });
     }
+    if (process.env.BENCH_RESULTS_FILE) await writeFile(process.env.BENCH_RESULTS_FILE, JSON.stringify(figures));
   } finally {
     await server.close();
     await emulator.stop();
