@@ -16,9 +16,9 @@ export const UNKNOWN_IMAGE_TYPE_MESSAGE = 'Не удалось определи�
 export const UNSHOWABLE_COMMENTS_MESSAGE = 'Не удалось показать сообщения заказа';
 
 /** Comments of the first page: a screenful and more, so that the chat opens at once at its newest message. */
-export const FIRST_PAGE_SIZE = 40;
+export const FIRST_PAGE_SIZE = 20;
 /** Comments of each older page, read as the user scrolls back. */
-export const OLDER_PAGE_SIZE = 200;
+export const OLDER_PAGE_SIZE = 100;
 
 export interface OrderChatDependencies {
   auth: IAuthService;
