@@ -132,8 +132,9 @@ export class OrderChatController {
       return;
     }
     if (this.closed) return;
-    this.store.insertAll(messages.reverse());
+    // One change for the list and the paging state: the screen renders once for the page.
     runInAction(() => {
+      this.store.insertAll(messages.reverse());
       if (shown.length > 0) this.oldestLoadedId = shown[0].id;
       this.hasOlder = comments.length > size;
     });
