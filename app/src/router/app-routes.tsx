@@ -1,9 +1,9 @@
-import { lazy, useEffect } from 'react';
+import { lazy } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
 import { HomePage } from '../pages/home/home-page';
 import { Guarded } from './guarded';
-import { LazyPage, PreloadablePage, whenIdle } from './lazy-page';
+import { LazyPage } from './lazy-page';
 import { useRouteGuards } from './route-guards';
 import { HomeRoute, MyUsersListRoute, ORDER_DETAIL_PATH, ORDER_EDIT_PATH, PreloadRoute, SignInRoute, SignUpRoute } from './route-names';
 
@@ -11,15 +11,12 @@ const SignInPage = lazy(() => import('../pages/login/sign-in-page'));
 const SignUpPage = lazy(() => import('../pages/signup/sign-up-page'));
 const PreloadPage = lazy(() => import('../pages/preload/preload-page'));
 const MyUsersListPage = lazy(() => import('../pages/users/my-users-list-page'));
-/** Fetched ahead once the app is idle, so that tapping an order opens it without a loading frame. */
-const OrderDetailPage = new PreloadablePage(() => import('../pages/orders/order-detail-page'));
+const OrderDetailPage = lazy(() => import('../pages/orders/order-detail-page'));
 const OrderEditPage = lazy(() => import('../pages/orders/order-edit-page'));
 
 /** The app's top-level routes, declared in the order of the route table. */
 export function AppRoutes() {
   const guards = useRouteGuards();
-  // A failed fetch ahead is not reported here: the page loads again when it is opened, and reports there.
-  useEffect(() => whenIdle(() => void OrderDetailPage.preload().catch(() => undefined)), []);
   // With the swipe-back gesture on, Ionic keeps the pages of the home screen's tab outlet (whose
   // element is an ion-page) while a route outside it is shown, so returning from an order finds the
   // orders list as it was left, scrolled where it was, instead of building it again.
