@@ -51,6 +51,9 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: [{ test: ionComponentModule, sideEffects: false }],
+        // Ionic React builds some of its components with these factories, unannotated: a component the
+        // app never uses (ion-nav, the tab bar outside the tab frame's chunk) would otherwise stay in.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

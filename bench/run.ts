@@ -185,8 +185,16 @@ function recordServerFigures(figures: Map<string, unknown>): void {
     ms,
     FILED.orderPage,
   );
-  const chat = figures.get('chat-feed.bench.ts') as ChatFeedFigure | undefined;
-  record(`a comment reaching ${chat?.clients ?? 200} open chats of one order, p99`, 'under 200 ms', chat?.p99Ms, 200, ms, FILED.chatFeed);
+  // The chat feed runs the serving path as it was first and as it is now last.
+  const chat = figures.get('chat-feed.bench.ts') as ChatFeedFigure[] | undefined;
+  record(
+    `a comment reaching ${chat?.at(-1)?.clients ?? 200} open chats of one order, p99`,
+    'under 200 ms',
+    chat?.at(-1)?.p99Ms,
+    200,
+    ms,
+    chat && chat.length > 1 ? chat[0].p99Ms : FILED.chatFeed,
+  );
 }
 
 function printSummary(): void {
@@ -241,6 +249,11 @@ async function main(): Promise<void> {
         ['idle: network, Firebase, timers', ms(trace.total - busy), `${(((trace.total - busy) / trace.total) * 100).toFixed(0)} %`],
         ['navigation → sign-in screen', ms(trace.total), '100 %'],
       ],
+    );
+    printTable(
+      "The same cold start by the app's start-up marks (wall time)",
+      ['phase', 'time', 'share'],
+      trace.phases.map((p) => [p.phase, ms(p.ms), `${((p.ms / trace.total) * 100).toFixed(0)} %`]),
     );
     record(
       'navigation → sign-in screen, 4x CPU',

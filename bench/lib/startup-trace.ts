@@ -1,4 +1,4 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import type { Stack } from '../../scripts/stack';
 import { frameWhen, phoneContext, throttleCpu, visibleButton } from './browser';
 
@@ -16,6 +16,32 @@ interface TraceEvent {
 export interface StartupBreakdown {
   total: number;
   rows: Array<{ part: string; ms: number }>;
+  /** The same wall time cut at the app's start-up marks, in order. */
+  phases: Array<{ phase: string; ms: number }>;
+}
+
+/** The app's performance marks, in the order start-up passes them, and what the time up to each is. */
+const MARKS: Array<{ mark: string; phase: string }> = [
+  { mark: 'app:modules-evaluated', phase: 'HTML, initial scripts loaded and evaluated' },
+  { mark: 'app:services-registered', phase: 'services created and registered (Firebase, environment)' },
+  { mark: 'app:first-frame', phase: 'first render of the app frame and router, until its frame' },
+  { mark: 'app:first-screen', phase: 'first page: its module loaded, rendered and drawn' },
+];
+
+async function startupPhases(page: Page, total: number): Promise<Array<{ phase: string; ms: number }>> {
+  const marks = (await page.evaluate(
+    `Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]))`,
+  )) as Record<string, number>;
+  const phases: Array<{ phase: string; ms: number }> = [];
+  let last = 0;
+  for (const { mark, phase } of MARKS) {
+    const at = marks[mark];
+    if (at === undefined || at < last) continue;
+    phases.push({ phase, ms: at - last });
+    last = at;
+  }
+  phases.push({ phase: 'until the sign-in screen is drawn', ms: Math.max(0, total - last) });
+  return phases;
 }
 
 /** Main-thread work by trace event name, grouped into the parts a cold start consists of. */
@@ -56,10 +82,11 @@ export async function traceStartup(browser: Browser, stack: Stack, cpuRate: numb
     });
     await page.goto(stack.appUrl, { waitUntil: 'commit' });
     const total = await frameWhen(page, visibleButton('Продолжить'));
+    const phases = await startupPhases(page, total);
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
     await done;
-    return { total, rows: breakdown(events) };
+    return { total, rows: breakdown(events), phases };
   } finally {
     await context.close();
   }

@@ -2,9 +2,16 @@ import { join } from 'node:path';
 import { type Child, spawnChild, waitForHttp } from './processes';
 import { bin } from './repo-root';
 
+/**
+ * The Node options the backend runs with (as server/package.json's start does): a young generation
+ * of 4 MB semi-spaces instead of 16 MB keeps the peak memory of a burst of requests lower, at no
+ * measurable cost in latency (server/bench/feed.bench.ts).
+ */
+export const BACKEND_NODE_OPTIONS = ['--max-semi-space-size=4'];
+
 /** Runs server/src/main.ts as a child; it closes its database on SIGTERM. */
 export async function startBackend(o: { root: string; port: number; env: Record<string, string>; echo?: boolean }): Promise<Child> {
-  const child = spawnChild('api', bin(o.root, 'tsx'), [join('server', 'src', 'main.ts')], {
+  const child = spawnChild('api', bin(o.root, 'tsx'), [...BACKEND_NODE_OPTIONS, join('server', 'src', 'main.ts')], {
     cwd: o.root,
     env: { ...process.env, ...o.env },
     echo: o.echo,

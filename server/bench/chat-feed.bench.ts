@@ -5,6 +5,7 @@
  * sending AddComment until each chat holds the comment (median, 99th percentile, slowest).
  * The backend runs in a process of its own on PGlite; the chats share this process.
  *
+ * The serving path as it was (no response cache) runs first, then the path as it is.
  * Run: npx tsx server/bench/chat-feed.bench.ts   (BENCH_CHAT_CLIENTS=200, BENCH_CHAT_ROUNDS=10)
  */
 import { spawn } from 'node:child_process';
@@ -17,6 +18,7 @@ import { print } from 'graphql';
 import { type Client, createClient } from 'graphql-ws';
 import WebSocket from 'ws';
 import { ADD_COMMENT, ADD_NEW_ORDER, GET_ORDER_COMMENT_BY_ID, MESSAGE_ADDED_SUBSCRIPTION_SOURCE } from '../../app/src/graphql/documents';
+import { BACKEND_NODE_OPTIONS } from '../../scripts/lib/backend';
 import { freePort } from '../../scripts/lib/ports';
 import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
 import { now, post, SECRET, TENANT, TS } from './feed-client';
@@ -28,44 +30,48 @@ const AIM_P99_MS = 200;
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const COMMENT_BY_ID = print(GET_ORDER_COMMENT_BY_ID);
 
-/** What the bench leaves in BENCH_RESULTS_FILE for the summary of `npm run bench`. */
-export interface ChatFeedFigure {
-  clients: number;
-  p99Ms: number;
-  eventP99Ms: number;
-}
-
-async function startBackend(emulator: AuthEmulator): Promise<{ url: string; stop(): Promise<void> }> {
+async function startBackend(emulator: AuthEmulator, variantEnv: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-chat-bench-'));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      WORKERS: '1',
-      TS,
-      SECRET,
-      FIREBASE_PROJECT_ID: 'demo-work-orders',
-      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-      LOCAL_USE: 'true',
-      // One address and one user stand for every simulated chat here.
-      MAX_CONNECTIONS_PER_ADDRESS: '100000',
-      MAX_SOCKETS_PER_USER: '100000',
-      MAX_SUBSCRIPTIONS_PER_USER: '100000',
-      LOGIN_EMAIL_DOMAIN: 'work-orders.local',
-      SEED_DEMO: 'true',
-      DEMO_TENANT: TENANT,
-      DEMO_ADMIN_LOGIN: 'admin',
-      DEMO_ADMIN_PASSWORD: 'bench-admin',
-      DEMO_WORKER_LOGIN: 'worker',
-      DEMO_WORKER_PASSWORD: 'bench-worker',
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []),
+      ...BACKEND_NODE_OPTIONS,
+      '--import',
+      'tsx',
+      'src/main.ts',
+    ],
+    {
+      cwd: serverDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        WORKERS: '1',
+        ...variantEnv,
+        TS,
+        SECRET,
+        FIREBASE_PROJECT_ID: 'demo-work-orders',
+        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+        LOCAL_USE: 'true',
+        // One address and one user stand for every simulated chat here.
+        MAX_CONNECTIONS_PER_ADDRESS: '100000',
+        MAX_SOCKETS_PER_USER: '100000',
+        MAX_SUBSCRIPTIONS_PER_USER: '100000',
+        LOGIN_EMAIL_DOMAIN: 'work-orders.local',
+        SEED_DEMO: 'true',
+        DEMO_TENANT: TENANT,
+        DEMO_ADMIN_LOGIN: 'admin',
+        DEMO_ADMIN_PASSWORD: 'bench-admin',
+        DEMO_WORKER_LOGIN: 'worker',
+        DEMO_WORKER_PASSWORD: 'bench-worker',
+      },
     },
-  });
+  );
   let log = '';
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout?.on('data', (d: Buffer) => {
@@ -213,12 +219,22 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 }
 
-async function main(): Promise<void> {
-  const emulator = await startAuthEmulator();
-  const backend = await startBackend(emulator).catch(async (error) => {
-    await emulator.stop();
-    throw error;
-  });
+/** The serving path as it was (every chat's fetch read the database) and as it is. */
+const VARIANTS: Array<{ label: string; env: Record<string, string> }> = [
+  { label: 'no response cache (before)', env: { RESPONSE_CACHE: 'off' } },
+  { label: 'comments in the response cache (now)', env: {} },
+];
+
+/** One line of the summary that `npm run bench` prints at its end. */
+export interface ChatFeedFigure {
+  variant: string;
+  clients: number;
+  p99Ms: number;
+  eventP99Ms: number;
+}
+
+async function measure(emulator: AuthEmulator, variantEnv: Record<string, string>) {
+  const backend = await startBackend(emulator, variantEnv);
   const clients: ChatClient[] = [];
   try {
     const adminToken = await idToken(backend.url, emulator, 'admin', 'bench-admin');
@@ -238,6 +254,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < CLIENTS; i++) clients.push(new ChatClient(backend.url, workerToken, orderId));
     await Promise.all(clients.map((c) => c.subscribed));
 
+    const heardAfter: number[] = [];
     const send = async (message: string) => {
       const sentAt = now();
       const data = await post(
@@ -250,28 +267,46 @@ async function main(): Promise<void> {
       heardAfter.push(...clients.map((c) => (c.heard.get(id) ?? Number.NaN) - sentAt));
       return arrivals.map((at) => at - sentAt);
     };
-    const heardAfter: number[] = [];
     // Until a warm-up comment reaches every chat, some subscriptions may still be starting.
     await send('разогрев');
     heardAfter.length = 0;
     const latencies: number[] = [];
     for (let round = 0; round < ROUNDS; round++) latencies.push(...(await send(`сообщение ${round + 1}`)));
     latencies.sort((a, b) => a - b);
-    const p99 = quantile(latencies, 0.99);
-    console.log(`\nChat feed: a comment reaching ${CLIENTS} open chats of one order (PGlite, one backend process), ${ROUNDS} rounds`);
-    console.log(
-      `samples ${latencies.length}  median ${quantile(latencies, 0.5).toFixed(0)} ms  p99 ${p99.toFixed(0)} ms  slowest ${latencies[latencies.length - 1].toFixed(0)} ms`,
-    );
     heardAfter.sort((a, b) => a - b);
-    console.log(`the event alone: median ${quantile(heardAfter, 0.5).toFixed(0)} ms  p99 ${quantile(heardAfter, 0.99).toFixed(0)} ms`);
-    console.log(`Aim: p99 under ${AIM_P99_MS} ms: ${p99 < AIM_P99_MS ? 'met' : 'NOT met'}`);
-    const figure: ChatFeedFigure = { clients: CLIENTS, p99Ms: p99, eventP99Ms: quantile(heardAfter, 0.99) };
-    if (process.env.BENCH_RESULTS_FILE) await writeFile(process.env.BENCH_RESULTS_FILE, JSON.stringify(figure));
+    return {
+      samples: latencies.length,
+      median: quantile(latencies, 0.5),
+      p99: quantile(latencies, 0.99),
+      slowest: latencies[latencies.length - 1],
+      eventMedian: quantile(heardAfter, 0.5),
+      eventP99: quantile(heardAfter, 0.99),
+    };
   } finally {
     await Promise.all(clients.map((c) => c.dispose()));
     await backend.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const emulator = await startAuthEmulator();
+  const figures: ChatFeedFigure[] = [];
+  try {
+    console.log(`\nChat feed: a comment reaching ${CLIENTS} open chats of one order (PGlite, one backend process), ${ROUNDS} rounds`);
+    for (const variant of VARIANTS) {
+      const r = await measure(emulator, variant.env);
+      figures.push({ variant: variant.label, clients: CLIENTS, p99Ms: r.p99, eventP99Ms: r.eventP99 });
+      console.log(
+        `${variant.label}: samples ${r.samples}  median ${r.median.toFixed(0)} ms  p99 ${r.p99.toFixed(0)} ms  slowest ${r.slowest.toFixed(0)} ms;` +
+          `  the event alone: median ${r.eventMedian.toFixed(0)} ms  p99 ${r.eventP99.toFixed(0)} ms`,
+      );
+    }
+  } finally {
     await emulator.stop();
   }
+  const p99 = figures[figures.length - 1].p99Ms;
+  console.log(`Aim: p99 under ${AIM_P99_MS} ms: ${p99 < AIM_P99_MS ? 'met' : 'NOT met'}`);
+  if (process.env.BENCH_RESULTS_FILE) await writeFile(process.env.BENCH_RESULTS_FILE, JSON.stringify(figures));
 }
 
 main().catch((error: unknown) => {

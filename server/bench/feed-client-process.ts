@@ -2,13 +2,15 @@
 import { WorkerClient } from './feed-client';
 
 export interface ClientsRequest {
-  type: 'arrivals' | 'dispose';
+  type: 'arrivals' | 'connected' | 'dispose';
   orderId?: number;
 }
 export interface ClientsReply {
-  type: 'arrivals' | 'disposed';
+  type: 'arrivals' | 'connected' | 'disposed';
   orderId?: number;
   times?: number[];
+  /** When each app's feed message of the order arrived. */
+  heard?: number[];
 }
 
 const send = (reply: ClientsReply) => process.send?.(reply);
@@ -19,7 +21,11 @@ const clients = Array.from({ length: Number(process.env.BENCH_FEED_COUNT) }, () 
 process.on('message', async (request: ClientsRequest) => {
   if (request.type === 'arrivals') {
     const orderId = request.orderId as number;
-    send({ type: 'arrivals', orderId, times: await Promise.all(clients.map((c) => c.arrivalOf(orderId))) });
+    const times = await Promise.all(clients.map((c) => c.arrivalOf(orderId)));
+    send({ type: 'arrivals', orderId, times, heard: clients.map((c) => c.heardAt.get(orderId) ?? Number.NaN) });
+  } else if (request.type === 'connected') {
+    await Promise.all(clients.map((c) => c.connected));
+    send({ type: 'connected' });
   } else {
     await Promise.all(clients.map((c) => c.dispose()));
     send({ type: 'disposed' });

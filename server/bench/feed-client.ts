@@ -84,10 +84,14 @@ export class WorkerClient {
   private readonly client: Client;
   /** When this client held each fetched order (now()). */
   private readonly fetchedAt = new Map<number, number>();
+  /** When the feed message of each order arrived (now()). */
+  readonly heardAt = new Map<number, number>();
   private readonly waiters = new Map<number, (at: number) => void>();
   private disposed = false;
   private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   private readonly endpoint: URL;
+  /** Settles once the backend has accepted the connection (its subscription goes out right after). */
+  readonly connected: Promise<void>;
 
   constructor(
     url: string,
@@ -100,11 +104,18 @@ export class WorkerClient {
       retryAttempts: 0,
       connectionParams: { ts: TS, secret: SECRET, tenant: 'live', authorization: `Bearer ${token}` },
     });
+    this.connected = new Promise((resolve) => {
+      const stop = this.client.on('connected', () => {
+        stop();
+        resolve();
+      });
+    });
     this.client.subscribe<{ orders: { orderId: number; status: string } }>(
       { query: ORDERS_SUBSCRIPTION_SOURCE, variables: { tenant: TENANT } },
       {
         next: (message) => {
           const change = message.data?.orders;
+          if (change && !this.heardAt.has(change.orderId)) this.heardAt.set(change.orderId, now());
           if (change) this.fetchOrder(change.orderId).catch((error) => console.error('GetOrderById failed', error));
         },
         error: (error) => {

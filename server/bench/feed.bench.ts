@@ -25,6 +25,7 @@ import { ADD_NEW_ORDER } from '../../app/src/graphql/documents';
 import type { ClientsReply, ClientsRequest } from './feed-client-process';
 import { now, post, SECRET, TENANT, TS } from './feed-client';
 import { idToken } from './session';
+import { BACKEND_NODE_OPTIONS } from '../../scripts/lib/backend';
 import { freePort } from '../../scripts/lib/ports';
 import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
 import { startThrowawayPostgres } from './throwaway-postgres';
@@ -60,6 +61,7 @@ async function startBackend(emulator: AuthEmulator, setup: Setup): Promise<Backe
       process.execPath,
       [
         ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []),
+        ...(setup.variant.nodeOptions ?? BACKEND_NODE_OPTIONS),
         '--import',
         'tsx',
         'src/main.ts',
@@ -207,7 +209,7 @@ class ClientProcesses {
   }
 
   private ask(request: ClientsRequest): Promise<ClientsReply[]> {
-    const key = `${request.type === 'dispose' ? 'disposed' : 'arrivals'}:${request.orderId ?? ''}`;
+    const key = `${request.type === 'dispose' ? 'disposed' : request.type}:${request.orderId ?? ''}`;
     return Promise.all(
       this.children.map((child) => {
         const reply = new Promise<ClientsReply>((resolve) => {
@@ -221,9 +223,15 @@ class ClientProcesses {
     );
   }
 
-  /** The time (now()) at which each app held the order. */
-  async arrivalsOf(orderId: number): Promise<number[]> {
-    return (await this.ask({ type: 'arrivals', orderId })).flatMap((reply) => reply.times ?? []);
+  /** The time (now()) at which each app held the order, and at which its feed message had arrived. */
+  async arrivalsOf(orderId: number): Promise<{ times: number[]; heard: number[] }> {
+    const replies = await this.ask({ type: 'arrivals', orderId });
+    return { times: replies.flatMap((reply) => reply.times ?? []), heard: replies.flatMap((reply) => reply.heard ?? []) };
+  }
+
+  /** Settles once the backend has accepted every app's connection. */
+  async connected(): Promise<void> {
+    await this.ask({ type: 'connected' });
   }
 
   async dispose() {
@@ -265,17 +273,20 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
       );
       return data.add.id;
     };
-    // Subscriptions start asynchronously: warm up until one order has reached every client.
-    for (let attempt = 0; ; attempt++) {
+    // Each app subscribes as soon as its connection is accepted, and the subscription starts
+    // asynchronously: warm up until one order has reached every app, waiting longer each time.
+    await group.connected();
+    for (let attempt = 0, wait = 2_000; ; attempt++, wait *= 2) {
       const id = await create();
       const arrived = await Promise.race([
         group.arrivalsOf(id).then(() => true),
-        new Promise<boolean>((r) => setTimeout(() => r(false), 30_000)),
+        new Promise<boolean>((r) => setTimeout(() => r(false), wait)),
       ]);
       if (arrived) break;
-      if (attempt >= 3) throw new Error('the feed never reached every client');
+      if (attempt >= 4) throw new Error('the feed never reached every client');
     }
     const latencies: number[] = [];
+    const heardAfter: number[] = [];
     const pids = await backendPids(backend.child.pid as number);
     const startupPeak = await peakRssBytes(pids);
     // From here the peak counts the feed only, not the start-up (a fresh PGlite folder runs initdb).
@@ -286,14 +297,17 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
     for (let round = 0; round < ROUNDS; round++) {
       const started = now();
       const id = await create();
-      const arrivals = await group.arrivalsOf(id);
-      for (const at of arrivals) latencies.push(at - started);
+      const { times, heard } = await group.arrivalsOf(id);
+      for (const at of times) latencies.push(at - started);
+      for (const at of heard) heardAfter.push(at - started);
     }
     const backendBusy = (await cpuMs(pids)) - cpuBefore;
     const clientBusy = (await cpuMs(clientPids)) - clientCpuBefore;
     const wall = now() - wallBefore;
     latencies.sort((a, b) => a - b);
+    heardAfter.sort((a, b) => a - b);
     return {
+      eventP99: quantile(heardAfter, 0.99),
       backendCpuShare: backendBusy / wall,
       clientCpuShare: clientBusy / wall,
       clients,
@@ -318,17 +332,25 @@ function formatBytes(bytes: number): string {
 interface Variant {
   label: string;
   env: Record<string, string>;
+  /** Node's options for the backend; the backend's own (BACKEND_NODE_OPTIONS) unless given. */
+  nodeOptions?: string[];
 }
 
 const ALL_VARIANTS: Variant[] = [
-  { label: 'short path, no caches (before)', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'off', JIT: 'off' } },
+  {
+    label: 'short path, no caches (before)',
+    env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'off', JIT: 'off', CACHED_ANSWERS: 'off' },
+    nodeOptions: [],
+  },
   { label: 'short path + caller cache', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'on', JIT: 'off' } },
   { label: 'Yoga only + caller + response cache', env: { DIRECT_QUERIES: 'off', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' } },
   { label: 'short path + caller + response cache', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' } },
-  { label: 'short path + caller + response cache + graphql-jit (now)', env: {} },
+  { label: 'short path + caller + response cache + graphql-jit', env: { CACHED_ANSWERS: 'off' }, nodeOptions: [] },
+  { label: '… + stored answers before parsing', env: {}, nodeOptions: [] },
+  { label: '… + 4 MB semi-spaces (now)', env: {} },
 ];
 /** By default the path as it was and as it is; BENCH_FEED_VARIANTS=all (or indices, 0,2) for the steps between. */
-const chosen = process.env.BENCH_FEED_VARIANTS ?? '0,4';
+const chosen = process.env.BENCH_FEED_VARIANTS ?? `0,${ALL_VARIANTS.length - 1}`;
 const VARIANTS = chosen === 'all' ? ALL_VARIANTS : ALL_VARIANTS.filter((_, i) => chosen.split(',').includes(String(i)));
 
 interface Setup {
@@ -385,6 +407,7 @@ async function main() {
             String(result.samples),
             `${result.median.toFixed(0)} ms`,
             `${result.p99.toFixed(0)} ms`,
+            `${result.eventP99.toFixed(0)} ms`,
             `${result.max.toFixed(0)} ms`,
             formatBytes(result.startupPeak),
             formatBytes(result.peakRss),
@@ -405,6 +428,7 @@ async function main() {
     'samples',
     'median',
     'p99',
+    'p99 of the feed message alone',
     'slowest',
     'backend peak RSS, start-up',
     'backend peak RSS, feed',

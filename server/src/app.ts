@@ -38,6 +38,7 @@ import { buildSchema } from './graphql/schema';
 import { CommentReads } from './store/comments';
 import { isFilesRequest, serveFile } from './http/files-route';
 import { createPushServices } from './push/push-services';
+import { cachedAnswerFinder } from './http/cached-answers';
 import { CSRF_HEADER, createGraphqlHandler } from './http/graphql-handler';
 import { useInvalidDocumentStatus, withoutHttpStatus } from './http/invalid-document-status';
 import { logger } from './logger';
@@ -154,7 +155,11 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     },
   });
 
-  const handleGraphql = createGraphqlHandler(yoga, config);
+  const handleGraphql = createGraphqlHandler(
+    yoga,
+    config,
+    config.responseCache && config.cachedAnswers ? cachedAnswerFinder(services, responses) : undefined,
+  );
   const server: Server = createServer(serverOptions(config.limits), (req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/health' && (req.method === 'GET' || req.method === 'HEAD')) {

@@ -56,6 +56,8 @@ export interface ServerConfig {
   jit: boolean;
   /** Plain queries answered without Yoga's request objects (DIRECT_QUERIES=off turns it off; see http/direct-query.ts). */
   directQueries: boolean;
+  /** The short path answers exact repeats of stored company-wide queries with the stored text (CACHED_ANSWERS=off turns it off, to compare). */
+  cachedAnswers: boolean;
 }
 
 /** Room for the "operations" and "map" parts and the multipart framing around an image. */
@@ -241,6 +243,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     callerCache: onOff(env, 'CALLER_CACHE', true),
     responseCache: onOff(env, 'RESPONSE_CACHE', true),
     directQueries: onOff(env, 'DIRECT_QUERIES', true),
+    cachedAnswers: onOff(env, 'CACHED_ANSWERS', true),
     jit: onOff(env, 'JIT', true),
   };
 }

@@ -1,7 +1,14 @@
 import { print } from 'graphql';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { ADD_NEW_ORDER, GET_ORDER_BY_ID, ORDERS_SUBSCRIPTION_SOURCE, UPDATE_ORDER } from '../../app/src/graphql/documents';
+import {
+  ADD_COMMENT,
+  ADD_NEW_ORDER,
+  GET_ORDER_BY_ID,
+  GET_ORDER_COMMENT_BY_ID,
+  ORDERS_SUBSCRIPTION_SOURCE,
+  UPDATE_ORDER,
+} from '../../app/src/graphql/documents';
 import { databaseVariants, SECRET, Session, TestStack, TS, tamperToken } from './support/test-server';
 
 const newOrder = { text: 'Монтаж', address: 'ул. Мира, 5', installationAt: '2026-03-05 00:00:00.000', customerReward: 1500 };
@@ -119,6 +126,46 @@ describe.each(databaseVariants())('caches on $name', (variant) => {
     } finally {
       find.mockRestore();
     }
+  });
+
+  it("serves a comment to its company only, with its author's name as it is now, wherever the author went", async () => {
+    const { db } = stack.server.services.database;
+    const { alpha, beta } = stack.world;
+    const orderId = await add();
+    const posted = await worker.request({
+      query: print(ADD_COMMENT),
+      variables: { sd: { message: 'Готово', author: {}, order: orderId } },
+    });
+    const commentId: number = posted.data.addComment.id;
+    const readComment = (session: Session) =>
+      session.request({ query: print(GET_ORDER_COMMENT_BY_ID), variables: { orderId, commentId } }, {}, reader());
+    const authorName = async () => (await readComment(admin)).data?.orderCommentById?.author?.firstName;
+
+    const find = vi.spyOn(reader().services.commentReads, 'find');
+    try {
+      const first = await readComment(admin);
+      expect(first.data.orderCommentById.message).toBe('Готово');
+      expect(await readComment(worker)).toEqual(first);
+      expect(find).toHaveBeenCalledTimes(1);
+    } finally {
+      find.mockRestore();
+    }
+    const other = await readComment(otherWorker);
+    expect(other.data?.orderCommentById ?? null).toBeNull();
+    expect(other.errors?.[0].message).toBe('Заказ не найден');
+
+    try {
+      await db.updateTable('users').set({ first_name: 'Семён' }).where('uid', '=', worker.user.uid).execute();
+      await vi.waitFor(async () => expect(await authorName()).toBe('Семён'));
+      // Once in another company, the author's changes name that company only; his old comments show them too.
+      await db.updateTable('users').set({ company_id: beta.companyId }).where('uid', '=', worker.user.uid).execute();
+      await vi.waitFor(async () => expect((await readComment(admin)).data?.orderCommentById?.author?.uid).toBe(worker.user.uid));
+      await db.updateTable('users').set({ first_name: 'Фёдор' }).where('uid', '=', worker.user.uid).execute();
+      await vi.waitFor(async () => expect(await authorName()).toBe('Фёдор'));
+    } finally {
+      await db.updateTable('users').set({ company_id: alpha.companyId }).where('uid', '=', worker.user.uid).execute();
+    }
+    await vi.waitFor(async () => expect((await readComment(worker)).data?.orderCommentById?.id).toBe(commentId));
   });
 
   it('runs a failing query once', async () => {

@@ -166,6 +166,23 @@ describe('the short path for plain queries', () => {
     expect(short).toEqual(viaYoga);
   });
 
+  it('answers an exact repeat of a stored read with the stored text, as Yoga answers it', async () => {
+    const body = { operationName: 'GetOrderById', query: print(GET_ORDER_BY_ID), variables: { id: orderId } };
+    const sentHeaders = worker.headers({ accept: APP_ACCEPT, origin: 'http://localhost:5173' });
+    await send(stack.server.url, body, sentHeaders);
+    const getEnveloped = vi.spyOn(stack.server.yoga, 'getEnveloped');
+    try {
+      const repeat = await send(stack.server.url, body, sentHeaders);
+      expect(await lastAnsweredDirectly()).toBe(true);
+      expect(getEnveloped).not.toHaveBeenCalled();
+      const viaYoga = await send(stack.server.url, { ...body, extensions: {} }, sentHeaders);
+      expect(repeat).toEqual(viaYoga);
+      expect(JSON.parse(repeat.body).data.order.id).toBe(orderId);
+    } finally {
+      getEnveloped.mockRestore();
+    }
+  });
+
   it('leaves a mutation to Yoga, which runs it once', async () => {
     const before = await stack.server.services.database.db
       .selectFrom('orders')

@@ -1,10 +1,11 @@
-import { ApolloClient } from '@apollo/client';
+import { GraphQlClient } from '../graphql/graphql-client';
 import { IAppConfig, AppConfig } from '../config/app-config';
 import { loadEnvironment } from '../config/environment';
 import { EventBus, IEventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
 import type { ServiceRegistry } from '../core/registry';
-import { initGraphQlApp } from '../graphql/client';
+import { LazyGraphQlClient } from '../graphql/lazy-graphql-client';
+import { LiveConnection } from '../graphql/live-connection';
 import { PreloadPageController } from '../pages/preload/preload-page-controller';
 import { AdminProfileController } from '../pages/profile/admin-profile-controller';
 import { UserProfileController } from '../pages/profile/user-profile-controller';
@@ -45,6 +46,9 @@ export interface InitServicesOptions {
  */
 export async function initServices(reg: ServiceRegistry, options: InitServicesOptions = {}): Promise<void> {
   const logger = reg.register(Logger, new Logger());
+  // The environment asset is read while the first services are created; nothing reads it before AppConfig.
+  const environmentLoaded = loadEnvironment(options.fetchEnvironment);
+  environmentLoaded.catch(() => undefined);
   await initFirebase();
   reg.register(FirebaseAuthClient, new FirebaseAuthClient());
   reg.register(IEventBus, new EventBus());
@@ -52,18 +56,26 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   // is the first to need it.
   const localFeed = async () => {
     const { GraphQlLocalPushFeed } = await import('../graphql/local-push-feed');
-    return new GraphQlLocalPushFeed(reg.get(ApolloClient), reg.get(IAuthService), logger);
+    return new GraphQlLocalPushFeed(reg.get(GraphQlClient), reg.get(IAuthService), logger);
   };
   reg.register(FirebaseMessagingClient, new FirebaseMessagingClient({ localFeed }));
   reg.register(IDeviceInfoService, new DeviceInfoService());
   reg.register(AppRouter, new AppRouter());
   reg.register(IAppToastr, new AppToastr());
   reg.register(IShareSheet, createShareSheet()); // the share sheet's adapter, which the user dialogs find
-  await loadEnvironment(options.fetchEnvironment);
+  await environmentLoaded;
   const config = reg.register(IAppConfig, new AppConfig(reg));
   installLocalStackHooks(config);
   const auth = await reg.registerAsync(IAuthService, new AuthService(reg));
-  const graphQlClient = await initGraphQlApp(auth, reg);
+  // The client's code (Apollo, the links, the WebSocket client) loads after the first frame or on first use.
+  reg.register(LiveConnection, new LiveConnection());
+  const graphQlClient = reg.register(
+    GraphQlClient,
+    new LazyGraphQlClient(async () => {
+      const { initGraphQlApp } = await import('../graphql/client');
+      return initGraphQlApp(auth, reg);
+    }),
+  );
   reg.register(UpdaterService, new UpdaterService(reg));
   await reg.registerAsync(UserService, new UserService(reg));
   reg.register(NotificationService, new NotificationService(createLocalNotifications(), reg));

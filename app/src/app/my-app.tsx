@@ -26,7 +26,10 @@ export function MyApp() {
       .facility.initialize({ smallIcon: NOTIFICATION_SMALL_ICON })
       .catch((error: unknown) => logger.error('Local notifications did not initialise', error));
     // The effect runs after the first commit; the next animation frame comes once that frame is drawn.
-    const frame = requestAnimationFrame(() => registry.notifyFrameDrawn());
+    const frame = requestAnimationFrame(() => {
+      performance.mark('app:first-frame');
+      registry.notifyFrameDrawn();
+    });
     return () => cancelAnimationFrame(frame);
   }, [registry]);
 

@@ -100,7 +100,7 @@ export function createLiveClient(
   return client;
 }
 
-/** Builds the one GraphQL client, speaking for the user of `auth`, and registers it under `ApolloClient`, and its `LiveConnection`. */
+/** Builds the one GraphQL client, speaking for the user of `auth`, and registers it under `ApolloClient`; its `LiveConnection` is the registered one, or a new one registered here. */
 export async function initGraphQlApp(
   auth: RequestCredentials,
   reg: ServiceRegistry = registry,
@@ -113,7 +113,7 @@ export async function initGraphQlApp(
   const secret = config.SECRET;
   const events = reg.has(IEventBus) ? reg.get(IEventBus) : undefined;
 
-  const live = new LiveConnection();
+  const live = reg.has(LiveConnection) ? reg.get(LiveConnection) : reg.register(LiveConnection, new LiveConnection());
   const wsLink = new GraphQLWsLink(
     createLiveClient(toWebSocketUrl(graphqlUrl), ts, secret, auth, logger, options.webSocketImpl, live, () =>
       events?.fire(new SessionRevokedEvent()),
@@ -132,7 +132,6 @@ export async function initGraphQlApp(
       mutate: { fetchPolicy: 'network-only' },
     },
   });
-  reg.register(LiveConnection, live);
   reg.register(ApolloClient, client);
   return client;
 }

@@ -1,4 +1,4 @@
-import type { ApolloClient } from '@apollo/client';
+import type { GraphQlClient } from './graphql-client';
 import { parse } from 'graphql';
 import type { Subscription } from 'rxjs';
 import type { Logger } from '../core/logger';
@@ -30,7 +30,7 @@ function toPushMessage(json: LocalPushJson): PushMessage {
  */
 export class GraphQlLocalPushFeed implements LocalPushFeed {
   constructor(
-    private readonly _client: ApolloClient,
+    private readonly _client: GraphQlClient,
     private readonly _auth: Pick<RequestCredentials, 'user$'>,
     private readonly _logger: Logger,
   ) {}

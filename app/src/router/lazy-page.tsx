@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
-import { type ComponentType, Suspense } from 'react';
+import { type ComponentType, Suspense, useEffect } from 'react';
+import { firstScreenShown } from '../core/first-screen';
 import { CenteredProgress } from '../widgets/progress-ring';
 
 /**
@@ -11,7 +12,17 @@ export function LazyPage({ content: Content }: { content: ComponentType }) {
     <IonPage>
       <Suspense fallback={<CenteredProgress />}>
         <Content />
+        <ContentShown />
       </Suspense>
     </IonPage>
   );
+}
+
+/** Tells, once the content has been drawn, that a first screen is up. */
+function ContentShown() {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => firstScreenShown());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return null;
 }

@@ -1,4 +1,4 @@
-import { ApolloClient } from '@apollo/client';
+import { GraphQlClient } from '../graphql/graphql-client';
 import { observable, runInAction } from 'mobx';
 import { Logger } from '../core/logger';
 import { registry, type ServiceRegistry } from '../core/registry';
@@ -8,12 +8,12 @@ import { CompanyModel } from '../models/company-model';
 
 /** The signed-in user's company. */
 export class CompanyService {
-  private readonly client: ApolloClient;
+  private readonly client: GraphQlClient;
   private readonly logger: Logger;
   private readonly _company = observable.box<CompanyModel | undefined>(undefined, { deep: false });
 
   constructor(reg: ServiceRegistry = registry) {
-    this.client = reg.get(ApolloClient);
+    this.client = reg.get(GraphQlClient);
     this.logger = reg.has(Logger) ? reg.get(Logger) : new Logger();
   }
 

@@ -1,4 +1,4 @@
-import type { ApolloClient } from '@apollo/client';
+import type { GraphQlClient } from '../graphql/graphql-client';
 import { Logger } from '../core/logger';
 import { ServiceResult } from '../core/service-result';
 import { parse } from 'graphql';
@@ -42,7 +42,7 @@ function messageAddedOf(data: unknown): MessageAdded {
 /** Reads an order's comments, adds text or image comments and follows new ones; keeps no state. */
 export class OrderCommentsService {
   constructor(
-    private readonly client: ApolloClient,
+    private readonly client: GraphQlClient,
     private readonly logger: Logger = new Logger(),
   ) {}
 

@@ -1,4 +1,4 @@
-import { ApolloClient } from '@apollo/client';
+import { GraphQlClient } from '../graphql/graphql-client';
 import { observable, runInAction } from 'mobx';
 import { EventBus, IEventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
@@ -57,7 +57,7 @@ async function setUp(options: { answer?: () => TestAnswer; token?: string } = {}
   registry.register(FirebaseMessagingClient, new FirebaseMessagingClient({ load: async () => messaging.implementation }));
   const bus = registry.register(IEventBus, new EventBus());
   const { client, sent } = createTestClient(options.answer ?? (() => ({ data: { subscribeTopics: true, unsubscribeTopics: true } })));
-  registry.register(ApolloClient, client);
+  registry.register(GraphQlClient, client);
   const shown: LocalNotification[] = [];
   const facility: LocalNotificationsFacility = {
     initialize: async () => {},

@@ -1,4 +1,4 @@
-import { ApolloClient } from '@apollo/client';
+import { GraphQlClient } from '../graphql/graphql-client';
 import { observable, runInAction } from 'mobx';
 import { distinctUntilChanged, type Observable, ReplaySubject } from 'rxjs';
 import { type EventBus, IEventBus } from '../core/event-bus';
@@ -41,7 +41,7 @@ export class PushNotificationsService implements IFirebaseMessagingService, Life
   private readonly _auth: IAuthService;
   private readonly _messaging: FirebaseMessagingClient;
   private readonly _eventBus: EventBus;
-  private readonly _client: ApolloClient;
+  private readonly _client: GraphQlClient;
   private readonly _logger: Logger;
   private readonly _notifications: NotificationService;
   private readonly _firebaseAuth: FirebaseAuthClient;
@@ -56,7 +56,7 @@ export class PushNotificationsService implements IFirebaseMessagingService, Life
     this._auth = reg.get(IAuthService);
     this._messaging = reg.get(FirebaseMessagingClient);
     this._eventBus = reg.get(IEventBus);
-    this._client = reg.get(ApolloClient);
+    this._client = reg.get(GraphQlClient);
     this._logger = reg.get(Logger);
     this._notifications = reg.get(NotificationService);
     this._firebaseAuth = reg.get(FirebaseAuthClient);

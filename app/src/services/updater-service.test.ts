@@ -1,4 +1,4 @@
-import { ApolloClient } from '@apollo/client';
+import { GraphQlClient } from '../graphql/graphql-client';
 import { IAppConfig } from '../config/app-config';
 import { Logger } from '../core/logger';
 import { ServiceRegistry } from '../core/registry';
@@ -10,7 +10,7 @@ function setUp(answer: () => TestAnswer) {
   registry.register(Logger, new Logger({ debug() {}, info() {}, warn() {}, error() {} }));
   registry.register(IAppConfig, { CURRENT_APP_VERSION: '1.0.0' } as IAppConfig);
   const { client, sent } = createTestClient(answer);
-  registry.register(ApolloClient, client);
+  registry.register(GraphQlClient, client);
   return { updater: new UpdaterService(registry), sent };
 }
 

@@ -1,4 +1,4 @@
-import { ApolloClient } from '@apollo/client';
+import { GraphQlClient } from '../graphql/graphql-client';
 import { observable, runInAction } from 'mobx';
 import { IAppConfig } from '../config/app-config';
 import { Logger } from '../core/logger';
@@ -8,14 +8,14 @@ import { dataOf } from '../graphql/operation-result';
 
 /** Knows which app version the backend announces and whether it differs from this installation's. */
 export class UpdaterService {
-  private readonly _client: ApolloClient;
+  private readonly _client: GraphQlClient;
   private readonly _config: IAppConfig;
   private readonly _logger: Logger;
   private readonly _currentVersion = observable.box('');
   private readonly _newVersionAvailable = observable.box(false);
 
   constructor(reg: ServiceRegistry = registry) {
-    this._client = reg.get(ApolloClient);
+    this._client = reg.get(GraphQlClient);
     this._config = reg.get(IAppConfig);
     this._logger = reg.has(Logger) ? reg.get(Logger) : new Logger();
   }

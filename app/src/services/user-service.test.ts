@@ -1,4 +1,4 @@
-import { ApolloClient } from '@apollo/client';
+import { GraphQlClient } from '../graphql/graphql-client';
 import { Logger } from '../core/logger';
 import { ServiceRegistry } from '../core/registry';
 import { ServiceResult } from '../core/service-result';
@@ -17,7 +17,7 @@ function setUp(answer: (name: string | undefined) => TestAnswer, signUp = Servic
   const { client, sent } = createTestClient((operation) => answer(operation.operationName));
   const tokens: string[] = [];
   reg.register(Logger, logger);
-  reg.register(ApolloClient, client);
+  reg.register(GraphQlClient, client);
   reg.register(FirebaseAuthClient, { currentUser: null } as unknown as FirebaseAuthClient);
   reg.register(IAuthService, {
     signUpWithCustomToken: async (token: string) => {

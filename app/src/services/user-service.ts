@@ -1,4 +1,4 @@
-import { ApolloClient } from '@apollo/client';
+import { GraphQlClient } from '../graphql/graphql-client';
 import { observable, runInAction } from 'mobx';
 import { Logger } from '../core/logger';
 import { registry, type ServiceRegistry } from '../core/registry';
@@ -23,14 +23,14 @@ export interface UserChanges {
 
 /** The signed-in user's backend record and the tenant's users. */
 export class UserService {
-  private readonly client: ApolloClient;
+  private readonly client: GraphQlClient;
   private readonly auth: IAuthService;
   private readonly firebaseAuth: FirebaseAuthClient;
   private readonly logger: Logger;
   private readonly _user = observable.box<AppUser2 | undefined>(undefined, { deep: false });
 
   constructor(reg: ServiceRegistry = registry) {
-    this.client = reg.get(ApolloClient);
+    this.client = reg.get(GraphQlClient);
     this.auth = reg.get(IAuthService);
     this.firebaseAuth = reg.get(FirebaseAuthClient);
     this.logger = reg.get(Logger);

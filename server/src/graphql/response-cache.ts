@@ -11,11 +11,44 @@ const MAX_AGE_MS = 60_000;
 interface Entry {
   result: ExecutionResult;
   until: number;
+  /** The answer's JSON text, made on the first read that asks for it (see answerText). */
+  text?: string;
 }
 
 /** The key of a company's answer: the company, then the plugin's hash of the operation. */
 export function companyCacheKey(companyId: number, operationHash: string): string {
   return `${companyId}:${operationHash}`;
+}
+
+/**
+ * Hashes of the few documents the apps send, so that a read hashes its short variables only. Only
+ * documents the cache has handled are remembered, and only short ones.
+ */
+const documentHashes = new Map<string, string>();
+const MAX_DOCUMENT_HASHES = 200;
+const MAX_REMEMBERED_DOCUMENT_LENGTH = 10_000;
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('base64url');
+}
+
+function documentHashOf(documentString: string): string {
+  let documentHash = documentHashes.get(documentString);
+  if (documentHash === undefined) {
+    documentHash = sha256(documentString);
+    if (documentString.length <= MAX_REMEMBERED_DOCUMENT_LENGTH) {
+      if (documentHashes.size >= MAX_DOCUMENT_HASHES) documentHashes.clear();
+      documentHashes.set(documentString, documentHash);
+    }
+  }
+  return documentHash;
+}
+
+/** The operation's part of a key: its document's hash, operation name and variables, unambiguously. */
+function operationHash(documentHash: string, operationName: string | null | undefined, variableValues: unknown): string {
+  const text = JSON.stringify([documentHash, operationName ?? null, variableValues ?? {}]);
+  // Short variables (an id or two) stay as they are; long ones are hashed, which bounds a key's size.
+  return text.length <= 200 ? text : sha256(text);
 }
 
 function companyOf(key: string): number | undefined {
@@ -54,6 +87,26 @@ export class CompanyResponseCache implements Cache, RowCache {
     return undefined;
   }
 
+  /**
+   * The JSON text of a stored answer (`{"data":…}`) to exactly this operation for the company, if
+   * there is one without errors or extensions. Unlike get(), a miss here leaves no trace.
+   */
+  answerText(
+    companyId: number,
+    documentString: string,
+    operationName: string | null | undefined,
+    variableValues: unknown,
+  ): string | undefined {
+    const entries = this.byCompany.get(companyId);
+    // A document the cache never handled has no answer here (and is not remembered for asking).
+    const documentHash = documentHashes.get(documentString);
+    if (!entries || documentHash === undefined) return undefined;
+    const entry = entries.get(companyCacheKey(companyId, operationHash(documentHash, operationName, variableValues)));
+    if (!entry || entry.until <= this.now() || entry.result.errors !== undefined || entry.result.extensions !== undefined) return undefined;
+    entry.text ??= JSON.stringify({ data: entry.result.data });
+    return entry.text;
+  }
+
   set(key: string, result: ExecutionResult, _entities: unknown, ttl: number): void {
     const companyId = companyOf(key);
     const missedAt = this.pending.get(key);
@@ -73,10 +126,17 @@ export class CompanyResponseCache implements Cache, RowCache {
   invalidate(): void {}
 
   rowChanged(change: RowChange): void {
-    this.dropCompany(change.companyId);
+    // An answer shows its authors' names, and an author may since have moved to another company,
+    // whose id alone the change names: a user's change drops every company's answers.
+    if (change.table === 'users') this.dropEverything();
+    else this.dropCompany(change.companyId);
   }
 
   forgetAll(): void {
+    this.dropEverything();
+  }
+
+  private dropEverything(): void {
     for (const companyId of [...this.byCompany.keys(), ...this.generations.keys()]) this.dropCompany(companyId);
     this.pending.clear();
   }
@@ -112,15 +172,11 @@ export class CompanyResponseCache implements Cache, RowCache {
 /**
  * Fields whose answers are the same for every user of the caller's company, so one company's
  * users share them. Everything else (answers that depend on the user, or on more than these rows)
- * is never stored.
+ * is never stored. A comment is never edited once written: its answer depends on the comment, its
+ * order's company and its author's row, and the rows of orders and users drop answers as they change
+ * (a deleted order takes its comments with it).
  */
-export const COMPANY_WIDE_FIELDS = ['Query.order'] as const;
-
-function operationHash(documentString: string, operationName: string | null | undefined, variableValues: unknown): string {
-  return createHash('sha256')
-    .update(JSON.stringify([documentString, operationName ?? null, variableValues ?? {}]))
-    .digest('base64url');
-}
+export const COMPANY_WIDE_FIELDS = ['Query.order', 'Query.orderCommentById'] as const;
 
 /**
  * Envelop's response cache for the company-wide reads. It sits at execution, after parsing,
@@ -138,7 +194,7 @@ export function useCompanyResponseCache(cache: CompanyResponseCache): Plugin<Req
     invalidateViaMutation: false,
     session: () => null,
     async buildResponseCacheKey({ documentString, variableValues, operationName, context }) {
-      const hash = operationHash(documentString, operationName, variableValues);
+      const hash = operationHash(documentHashOf(documentString), operationName, variableValues);
       try {
         const caller = await (context as RequestContext).caller();
         return companyCacheKey(caller.companyId, hash);

@@ -3,6 +3,7 @@ import { type CORSOptions, getCORSHeadersByRequestAndOptions } from '@whatwg-nod
 import { type DocumentNode, type ExecutionResult, GraphQLError, getOperationAST } from 'graphql';
 import type { Plugin, YogaServerInstance } from 'graphql-yoga';
 import { credentialsFromHeaders } from '../graphql/context';
+import type { CachedAnswerFinder } from './cached-answers';
 
 /** A complete HTTP answer to write as it is. */
 export interface DirectAnswer {
@@ -115,7 +116,8 @@ function readParams(body: Buffer): QueryParams | undefined {
  * left to Yoga (undefined): mutations, other body fields, parse and validation errors, a refused
  * context. The caller has already checked the request's method, content type and CSRF header.
  * Plugins with request or response hooks are not run here: the server's test of the short path
- * lists the ones it accounts for.
+ * lists the ones it accounts for. An exact repeat of a stored company-wide query is answered with
+ * the stored text before any of that (see cachedAnswerFinder).
  */
 export async function answerDirectly(
   // biome-ignore lint/suspicious/noExplicitAny: any Yoga instance, whatever its contexts
@@ -123,13 +125,17 @@ export async function answerDirectly(
   headers: IncomingHttpHeaders,
   body: Buffer,
   cors: CORSOptions = false,
+  findCachedAnswer?: CachedAnswerFinder,
 ): Promise<DirectAnswer | ExecutedQuery | undefined> {
   const mediaType = jsonMediaTypeFor(header(headers, 'accept'));
   if (!mediaType) return undefined;
   const params = readParams(body);
   if (!params) return undefined;
+  const credentials = credentialsFromHeaders((name) => header(headers, name));
+  const cached = await findCachedAnswer?.(credentials, params.query, params.operationName, params.variables);
+  if (cached !== undefined) return jsonAnswer(cached, mediaType, headers, cors);
 
-  const enveloped = yoga.getEnveloped({ credentials: credentialsFromHeaders((name) => header(headers, name)), params });
+  const enveloped = yoga.getEnveloped({ credentials, params });
   let document: DocumentNode;
   try {
     document = enveloped.parse(params.query);
@@ -161,7 +167,11 @@ export async function answerDirectly(
   if (Symbol.asyncIterator in result || (result.errors?.length ?? 0) > 0 || result.extensions !== undefined)
     return { kind: 'executed', result };
 
-  const text = JSON.stringify({ data: result.data });
+  return jsonAnswer(JSON.stringify({ data: result.data }), mediaType, headers, cors);
+}
+
+/** The answer Yoga gives a successful single result, with this JSON text. */
+function jsonAnswer(text: string, mediaType: string, headers: IncomingHttpHeaders, cors: CORSOptions): DirectAnswer {
   const corsHeaders = getCORSHeadersByRequestAndOptions(
     { headers: { get: (name: string) => header(headers, name.toLowerCase()) } } as Request,
     cors,

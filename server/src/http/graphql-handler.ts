@@ -5,6 +5,7 @@ import { checkDeploymentSecret, credentialsFromHeaders } from '../graphql/contex
 import { Messages } from '../graphql/errors';
 import { logger } from '../logger';
 import { BodyTooLargeError, readBody } from './body';
+import type { CachedAnswerFinder } from './cached-answers';
 import { corsFor } from './cors';
 import { answerDirectly, type PrecomputedContext } from './direct-query';
 
@@ -41,6 +42,7 @@ export function createGraphqlHandler(
   // biome-ignore lint/suspicious/noExplicitAny: any Yoga instance, whatever its contexts
   yoga: YogaServerInstance<any, any>,
   config: ServerConfig,
+  findCachedAnswer?: CachedAnswerFinder,
 ) {
   /** Reads the body up to the limit; answers 413 and returns undefined beyond it. */
   const readLimited = async (req: IncomingMessage, res: ServerResponse, limit: number): Promise<Buffer | undefined> => {
@@ -123,7 +125,13 @@ export function createGraphqlHandler(
     if (config.directQueries && isDirectCandidate(req, declared, limit)) {
       const body = await readLimited(req, res, limit);
       if (!body) return;
-      const answer = await answerDirectly(yoga, req.headers, body, corsFor(config.corsOrigins, headerText(req, 'origin')));
+      const answer = await answerDirectly(
+        yoga,
+        req.headers,
+        body,
+        corsFor(config.corsOrigins, headerText(req, 'origin')),
+        findCachedAnswer,
+      );
       if (answer?.kind !== 'answer') {
         await answerWithYoga(req, res, body, answer ? { precomputedResult: answer.result } : {});
         return;

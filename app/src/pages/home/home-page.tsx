@@ -22,7 +22,10 @@ import {
 } from '../../router/route-names';
 import { IFirebaseMessagingService } from '../../services/firebase-messaging-service';
 
-const OrdersPage = lazy(() => import('../orders/orders-page'));
+const loadOrdersPage = () => import('../orders/orders-page');
+const OrdersPage = lazy(loadOrdersPage);
+// The orders tab opens first after signing in: its module is fetched as soon as the tab frame's is.
+loadOrdersPage().catch(() => undefined);
 const AdminProfilePage = lazy(() => import('../profile/admin-profile-page'));
 const UserProfilePage = lazy(() => import('../profile/user-profile-page'));
 const AdminSettingsPage = lazy(() => import('../settings/admin-settings-page'));

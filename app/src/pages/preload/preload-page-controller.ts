@@ -91,16 +91,19 @@ export class PreloadPageController implements Lifecycle {
       return false;
     }
     runInAction(() => this._notice.set(undefined));
-    await this._step('company', async () => {
-      if (user.company !== undefined) await this._companies.getCompany(user.company);
-    });
-    await this._step('app version', () => this._updater.getCurrentAppVersion());
-    await this._step('push topics', async () => {
-      if (tenant) await this._messaging.subscribeTopics(tenant, uid);
-    });
-    await this._step('order status feed', async () => {
-      await this._orders.initOrderStatusSubscription();
-    });
+    // The steps do not depend on one another (each logs its own failure), so they run side by side.
+    await Promise.all([
+      this._step('company', async () => {
+        if (user.company !== undefined) await this._companies.getCompany(user.company);
+      }),
+      this._step('app version', () => this._updater.getCurrentAppVersion()),
+      this._step('push topics', async () => {
+        if (tenant) await this._messaging.subscribeTopics(tenant, uid);
+      }),
+      this._step('order status feed', async () => {
+        await this._orders.initOrderStatusSubscription();
+      }),
+    ]);
     return true;
   }
 

@@ -1,4 +1,4 @@
-import { ApolloClient } from '@apollo/client';
+import { GraphQlClient } from '../../graphql/graphql-client';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
@@ -47,7 +47,7 @@ function renderProfileTab() {
   }));
   reg.register(Logger, silent);
   reg.register(IEventBus, new EventBus());
-  reg.register(ApolloClient, client);
+  reg.register(GraphQlClient, client);
   reg.register(AppRouter, new AppRouter());
   reg.register(IAuthService, { user: { uid: 'worker-uid' } } as unknown as IAuthService);
   reg.register(UserService, users as unknown as UserService);

@@ -1,6 +1,7 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { afterFirstScreen } from '../../core/first-screen';
 import { token } from '../../core/registry';
+
+const loadToastElement = () => import('./toast-element');
 
 export interface IAppToastr {
   error(message: string): Promise<void>;
@@ -14,7 +15,9 @@ const SHORT_MS = 2000;
 /** Short toasts at the bottom of the screen, over whatever is shown. */
 export class AppToastr implements IAppToastr {
   onCreate(): void {}
-  onReady(): void {}
+  onReady(): void {
+    afterFirstScreen(() => void loadToastElement().catch(() => undefined));
+  }
   onClose(): void {}
 
   error(message: string): Promise<void> {
@@ -27,6 +30,8 @@ export class AppToastr implements IAppToastr {
 
   /** The backgrounds (#F44336 for errors, #9E9E9E at 80 % for notices) live in the theme's toast classes. */
   private async _show(message: string, kind: 'error' | 'info'): Promise<void> {
+    // The toast's element and controller load after the first screen (or with the first toast), not with the app.
+    const { toastController, defineToast } = await loadToastElement();
     defineToast();
     const toast = await toastController.create({
       message,

@@ -1,4 +1,4 @@
-import { ApolloClient } from '@apollo/client';
+import { GraphQlClient } from '../../graphql/graphql-client';
 import type { Subscription } from 'rxjs';
 import { type EventBus, IEventBus } from '../../core/event-bus';
 import { Logger } from '../../core/logger';
@@ -13,7 +13,7 @@ import { PagedOrderList } from './paged-order-list';
 
 /** An administrator's lists of the company's orders in work and completed, and cancelling an order. */
 export class AdminOrderService implements Lifecycle {
-  private readonly client: ApolloClient;
+  private readonly client: GraphQlClient;
   private readonly eventBus: EventBus;
   private readonly logger: Logger;
   readonly assignedList: PagedOrderList;
@@ -21,7 +21,7 @@ export class AdminOrderService implements Lifecycle {
   private _sub?: Subscription;
 
   constructor(reg: ServiceRegistry = registry) {
-    this.client = reg.get(ApolloClient);
+    this.client = reg.get(GraphQlClient);
     this.eventBus = reg.get(IEventBus);
     this.logger = reg.get(Logger);
     const inWork = new Input$OrderFilterGraphType({ assigned: true, completed: false });

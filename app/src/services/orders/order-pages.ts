@@ -1,4 +1,4 @@
-import type { ApolloClient } from '@apollo/client';
+import type { GraphQlClient } from '../../graphql/graphql-client';
 import { GET_FILTERED_ORDERS } from '../../graphql/documents';
 import type { Input$OrderFilterGraphType } from '../../graphql/inputs/order-filter-input';
 import { Input$PageOffsetGraphType } from '../../graphql/inputs/page-offset-input';
@@ -9,7 +9,7 @@ import { OrderModel } from '../../models/order-model';
  * Sends GetFilteredOrders for the page at `offset` and converts every order, keeping the server's
  * order; throws on an error of the answer or an order that does not convert, before anything is kept.
  */
-export async function fetchOrderPage(client: ApolloClient, filter: Input$OrderFilterGraphType, offset: number): Promise<OrderModel[]> {
+export async function fetchOrderPage(client: GraphQlClient, filter: Input$OrderFilterGraphType, offset: number): Promise<OrderModel[]> {
   const data = await dataOf(
     client.query({
       query: GET_FILTERED_ORDERS,

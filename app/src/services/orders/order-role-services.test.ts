@@ -1,4 +1,4 @@
-import { ApolloClient } from '@apollo/client';
+import { GraphQlClient } from '../../graphql/graphql-client';
 import { EventBus, IEventBus } from '../../core/event-bus';
 import { Logger } from '../../core/logger';
 import { ServiceRegistry } from '../../core/registry';
@@ -34,7 +34,7 @@ function setUp(other: (sent: SentOperation) => TestAnswer = () => ({ data: {} })
   const pop = vi.spyOn(router, 'pop').mockImplementation(() => {});
   reg.register(Logger, logger);
   reg.register(IEventBus, bus);
-  reg.register(ApolloClient, client);
+  reg.register(GraphQlClient, client);
   reg.register(AppRouter, router);
   reg.register(IAuthService, { user: signedIn ?? undefined } as unknown as IAuthService);
   const admin = reg.register(AdminOrderService, new AdminOrderService(reg));

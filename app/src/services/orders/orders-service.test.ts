@@ -1,4 +1,4 @@
-import { ApolloClient } from '@apollo/client';
+import { GraphQlClient } from '../../graphql/graphql-client';
 import { DateTime } from '../../core/date-time';
 import { EventBus, IEventBus, type AppEvent } from '../../core/event-bus';
 import { Logger } from '../../core/logger';
@@ -26,7 +26,7 @@ function setUp(answer: (sent: Sent) => Answer = () => ({ data: { order: orderJso
   const auth = { tenant: 'demo' as string | undefined };
   reg.register(Logger, logger);
   reg.register(IEventBus, bus);
-  reg.register(ApolloClient, backend.client);
+  reg.register(GraphQlClient, backend.client);
   reg.register(IAuthService, auth as unknown as IAuthService);
   reg.register(UserService, { user } as unknown as UserService);
   const live = reg.register(LiveConnection, new LiveConnection());

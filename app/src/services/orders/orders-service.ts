@@ -1,4 +1,4 @@
-import { ApolloClient } from '@apollo/client';
+import { GraphQlClient } from '../../graphql/graphql-client';
 import { parse } from 'graphql';
 import { observable, runInAction } from 'mobx';
 import type { Subscription } from 'rxjs';
@@ -35,7 +35,7 @@ export const NO_COMPANY_MESSAGE = 'Компания пользователя н�
 export class OrdersService implements Lifecycle {
   private readonly userService: UserService;
   private readonly eventBus: EventBus;
-  private readonly client: ApolloClient;
+  private readonly client: GraphQlClient;
   private readonly auth: IAuthService;
   private readonly logger: Logger;
   private readonly live: LiveConnection | undefined;
@@ -48,7 +48,7 @@ export class OrdersService implements Lifecycle {
   constructor(reg: ServiceRegistry = registry) {
     this.userService = reg.get(UserService);
     this.eventBus = reg.get(IEventBus);
-    this.client = reg.get(ApolloClient);
+    this.client = reg.get(GraphQlClient);
     this.auth = reg.get(IAuthService);
     this.logger = reg.get(Logger);
     this.live = reg.has(LiveConnection) ? reg.get(LiveConnection) : undefined;

@@ -1,4 +1,4 @@
-import { ApolloClient } from '@apollo/client';
+import { GraphQlClient } from '../../graphql/graphql-client';
 import { observable, runInAction } from 'mobx';
 import type { Subscription } from 'rxjs';
 import { errorText } from '../../core/error-text';
@@ -20,7 +20,7 @@ export const NOT_SIGNED_IN_MESSAGE = 'Пользователь не вошёл �
 
 /** A worker's lists of his orders in work and completed, and completing an order. */
 export class UserOrderService implements Lifecycle {
-  private readonly client: ApolloClient;
+  private readonly client: GraphQlClient;
   private readonly auth: IAuthService;
   private readonly eventBus: EventBus;
   private readonly router: AppRouter;
@@ -31,7 +31,7 @@ export class UserOrderService implements Lifecycle {
   private _sub?: Subscription;
 
   constructor(reg: ServiceRegistry = registry) {
-    this.client = reg.get(ApolloClient);
+    this.client = reg.get(GraphQlClient);
     this.auth = reg.get(IAuthService);
     this.eventBus = reg.get(IEventBus);
     this.router = reg.get(AppRouter);

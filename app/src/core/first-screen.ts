@@ -1,0 +1,25 @@
+/**
+ * Work that should not compete with the first screen (code the next screens need, the GraphQL
+ * client) waits here until a routed page has drawn its content, then runs when the browser is idle.
+ */
+const waiting: Array<() => void> = [];
+let shown = false;
+
+function whenIdle(work: () => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}
+
+/** Runs `work` once the browser is idle after the first screen; at once (when idle) if it is already shown. */
+export function afterFirstScreen(work: () => void): void {
+  if (shown) whenIdle(work);
+  else waiting.push(work);
+}
+
+/** Called when the first routed page's content is on screen; later calls change nothing. */
+export function firstScreenShown(): void {
+  if (shown) return;
+  shown = true;
+  performance.mark?.('app:first-screen');
+  for (const work of waiting.splice(0)) whenIdle(work);
+}
