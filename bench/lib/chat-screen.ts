@@ -35,23 +35,29 @@ export async function seedChat(stack: Stack, count: number): Promise<number> {
   return last.addComment.id;
 }
 
-/** Page-side script: scrolls the chat's list up by 60 px per frame and returns the intervals between frames. */
+/**
+ * Page-side script: scrolls the chat's list up by 60 px per frame and returns the intervals between
+ * frames. The chat reads older messages as the top comes near: scrolling goes on while it has any.
+ */
 const SCROLL_CHAT_AND_RECORD_FRAMES = `(async () => {
   const list = document.querySelector('[data-testid="chat-list"]');
   const times = [];
-  const start = list.scrollTop;
+  let scrolled = 0;
   await new Promise((resolve) => {
     let last = performance.now();
     function step(now) {
       times.push(now - last);
       last = now;
+      const before = list.scrollTop;
       list.scrollTop -= 60;
-      if (times.length < 300 && list.scrollTop > 0) requestAnimationFrame(step);
+      scrolled += before - list.scrollTop;
+      const more = list.scrollTop > 0 || list.dataset.hasOlder === 'true';
+      if (times.length < 300 && more) requestAnimationFrame(step);
       else resolve();
     }
     requestAnimationFrame(step);
   });
-  return { deltas: times.slice(1), scrolled: start - list.scrollTop };
+  return { deltas: times.slice(1), scrolled };
 })()`;
 
 export interface ChatScreenResult {

@@ -8,6 +8,7 @@ import {
   ADD_NEW_ORDER,
   GET_ORDER_COMMENT_BY_ID,
   GET_ORDER_COMMENTS,
+  GET_ORDER_COMMENTS_PAGE,
   MESSAGE_ADDED_SUBSCRIPTION_SOURCE,
 } from '../../app/src/graphql/documents';
 import { databaseVariants, Session, SubscriptionProbe, TestStack } from './support/test-server';
@@ -20,6 +21,7 @@ const Refused = {
   empty: 'Сообщение не может быть пустым',
   notAnImage: 'Файл не является изображением (JPEG, PNG, WebP, HEIC или GIF)',
   tooLarge: 'Изображение слишком большое',
+  pageSize: 'Размер страницы сообщений должен быть от 1 до 500',
 };
 
 interface Comment {
@@ -121,6 +123,28 @@ describe.each(databaseVariants())('order comments on $name', (variant) => {
     const one = await admin.request({ query: print(GET_ORDER_COMMENT_BY_ID), variables: { orderId, commentId: list[0].id } });
     expect(one.data.orderCommentById).toEqual(list[0]);
     expect(await comments(admin, await addOrder(admin))).toEqual([]);
+  });
+
+  it('reads a chat in pages from its newest comment back to its first, the full list still answering as before', async () => {
+    const chat = await addOrder(admin);
+    for (let i = 1; i <= 7; i++) await addText(i % 2 ? worker : admin, `№${i}`, {}, chat);
+    const page = async (session: Session, last: number, before: number | null) => {
+      const res = await session.request({ query: print(GET_ORDER_COMMENTS_PAGE), variables: { orderId: chat, last, before } });
+      return { messages: (res.data?.orderComments as Comment[] | undefined)?.map((c) => c.message), errors: res.errors };
+    };
+    const all = await comments(worker, chat);
+    expect(all.map((c) => c.message)).toEqual(['№1', '№2', '№3', '№4', '№5', '№6', '№7']);
+    const ids = all.map((c) => c.id);
+    expect((await page(worker, 3, null)).messages).toEqual(['№5', '№6', '№7']);
+    expect((await page(worker, 3, ids[4])).messages).toEqual(['№2', '№3', '№4']);
+    expect((await page(worker, 3, ids[1])).messages).toEqual(['№1']);
+    expect((await page(worker, 3, ids[0])).messages).toEqual([]);
+    expect((await page(worker, 500, null)).messages).toHaveLength(7);
+    // A page of full comments: the same fields as the full list.
+    const res = await worker.request({ query: print(GET_ORDER_COMMENTS_PAGE), variables: { orderId: chat, last: 2, before: null } });
+    expect(res.data.orderComments).toEqual(all.slice(-2));
+    for (const last of [0, -1, 501]) expect((await page(worker, last, null)).errors?.map((e) => e.message)).toEqual([Refused.pageSize]);
+    expect((await page(stranger, 3, null)).errors?.map((e) => e.message)).toEqual([Refused.orderNotFound]);
   });
 
   it('refuses callers outside the order, forged authors and empty texts, and stores nothing for them', async () => {

@@ -66,6 +66,18 @@ describe('OrderCommentsService', () => {
     expect(result.errorMessage).toBe(message);
   });
 
+  it('reads a page of comments in the server order, with or without the comment it ends before', async () => {
+    const { service, sent } = serviceAnswering({ orderComments: [comment({ id: 3 }), comment({ id: 4 })] });
+    expect((await service.getPageByOrderId(5, { last: 2 })).value?.map((c) => c.id)).toEqual([3, 4]);
+    await service.getPageByOrderId(5, { last: 2, before: 3 });
+    expect(sent.map((op) => [op.operationName, op.variables])).toEqual([
+      ['GetOrderCommentsPage', { orderId: 5, last: 2, before: null }],
+      ['GetOrderCommentsPage', { orderId: 5, last: 2, before: 3 }],
+    ]);
+    const broken = await serviceAnswering({ orderComments: [comment({ message: undefined })] }).service.getPageByOrderId(5, { last: 2 });
+    expect(broken.errorMessage).toBe('OrderCommentModel: "message" is required');
+  });
+
   it('reads one comment by order and comment id', async () => {
     const { service, sent } = serviceAnswering({ orderCommentById: comment({ id: 9 }) });
     expect((await service.getOneComment(5, 9)).value?.id).toBe(9);

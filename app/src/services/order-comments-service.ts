@@ -3,7 +3,13 @@ import { Logger } from '../core/logger';
 import { ServiceResult } from '../core/service-result';
 import type { Subscription } from 'rxjs';
 import { errorText } from '../core/error-text';
-import { ADD_COMMENT, GET_ORDER_COMMENT_BY_ID, GET_ORDER_COMMENTS, MESSAGE_ADDED_SUBSCRIPTION } from '../graphql/documents';
+import {
+  ADD_COMMENT,
+  GET_ORDER_COMMENT_BY_ID,
+  GET_ORDER_COMMENTS,
+  GET_ORDER_COMMENTS_PAGE,
+  MESSAGE_ADDED_SUBSCRIPTION,
+} from '../graphql/documents';
 import { Input$OrderCommentInput } from '../graphql/inputs/order-comment-input';
 import type { UploadFile } from '../graphql/inputs/upload-file';
 import { Input$UserInput } from '../graphql/inputs/user-input';
@@ -16,6 +22,12 @@ export interface MessageAdded {
   messageId: number;
   /** The author's uid. */
   author: string;
+}
+
+/** A page of comments: the newest `last` ones, older than the comment `before` when given. */
+export interface CommentPageRequest {
+  last: number;
+  before?: number;
 }
 
 function messageAddedOf(data: unknown): MessageAdded {
@@ -40,6 +52,28 @@ export class OrderCommentsService {
       return ServiceResult.success(data.orderComments.map((json) => OrderCommentModel.fromJson(json)));
     } catch (error) {
       this.logger.error(`getAllByOrderId(${orderId}) failed`, error);
+      return ServiceResult.failure(error);
+    }
+  }
+
+  /**
+   * One page of the order's comments, in the server's order (oldest first): the newest `last`
+   * comments, older than the comment `before` when it is given. A chat reads its newest page
+   * first and older pages as the user scrolls back.
+   */
+  async getPageByOrderId(orderId: number, { last, before }: CommentPageRequest): Promise<ServiceResult<OrderCommentModel[]>> {
+    try {
+      const data = await dataOf(
+        this.client.query({
+          query: GET_ORDER_COMMENTS_PAGE,
+          variables: { orderId, last, before: before ?? null },
+          fetchPolicy: 'no-cache',
+        }),
+      );
+      if (!Array.isArray(data.orderComments)) throw new Error('"orderComments" is not a list');
+      return ServiceResult.success(data.orderComments.map((json) => OrderCommentModel.fromJson(json)));
+    } catch (error) {
+      this.logger.error(`getPageByOrderId(${orderId}, last ${last}, before ${before ?? '–'}) failed`, error);
       return ServiceResult.failure(error);
     }
   }

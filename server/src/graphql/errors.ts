@@ -40,6 +40,7 @@ export const Messages = {
   emptyComment: 'Сообщение не может быть пустым',
   commentAuthorSelf: 'Автором сообщения может быть только отправитель',
   commentNotFound: 'Сообщение не найдено',
+  badCommentPageSize: 'Размер страницы сообщений должен быть от 1 до 500',
   sessionRevoked: 'Сеанс завершён: пароль изменён, войдите снова',
   emptyName: 'Фамилия, имя и отчество не могут быть пустыми',
   badEmail: 'Неверный e-mail',

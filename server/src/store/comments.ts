@@ -71,41 +71,64 @@ const NO_AUTHOR: AuthorColumns = {
   author_company_id: null,
 };
 
+/** Which comments of an order to read: all of them, or the newest `last` (older than `before` when given). */
+export interface CommentPage {
+  last?: number;
+  before?: number;
+}
+
 /**
- * The order's comments, oldest first. A long chat has few authors: the comments are read narrow
- * and their authors once each, which is several times quicker than repeating every author's
- * columns on each of thousands of rows.
+ * The order's comments, oldest first; with a page, only its newest `last` comments, still oldest
+ * first, so that a chat can show its newest messages at once and read older ones backwards.
+ * A long chat has few authors: the comments are read narrow and their authors once each, which
+ * is several times quicker than repeating every author's columns on each of thousands of rows.
  */
-export async function listComments(db: Kysely<Database>, companyId: number, orderId: number): Promise<CommentRow[]> {
-  const comments = await db
+export async function listComments(
+  db: Kysely<Database>,
+  companyId: number,
+  orderId: number,
+  page: CommentPage = {},
+): Promise<CommentRow[]> {
+  let query = db
     .selectFrom('comments')
     .select(['id', 'order_id', 'message', 'image_path', 'created_at', 'author_uid'])
-    .where('order_id', 'in', (sub) => sub.selectFrom('orders').select('id').where('id', '=', orderId).where('company_id', '=', companyId))
-    .orderBy('id', 'asc')
-    .execute();
-  const uids = [...new Set(comments.map((c) => c.author_uid).filter((uid): uid is string => uid !== null))];
-  const authors = new Map<string, AuthorColumns>();
-  if (uids.length > 0) {
-    const rows = await db
-      .selectFrom('users')
-      .select(['uid', 'email', 'sur_name', 'first_name', 'last_name', 'login', 'phone', 'is_admin', 'company_id'])
-      .where('uid', 'in', uids)
-      .execute();
-    for (const row of rows) {
-      authors.set(row.uid, {
-        author_uid: row.uid,
-        author_email: row.email,
-        author_sur_name: row.sur_name,
-        author_first_name: row.first_name,
-        author_last_name: row.last_name,
-        author_login: row.login,
-        author_phone: row.phone,
-        author_is_admin: row.is_admin,
-        author_company_id: row.company_id,
-      });
-    }
-  }
+    .where('order_id', 'in', (sub) => sub.selectFrom('orders').select('id').where('id', '=', orderId).where('company_id', '=', companyId));
+  if (page.before !== undefined) query = query.where('id', '<', page.before);
+  const comments =
+    page.last === undefined
+      ? await query.orderBy('id', 'asc').execute()
+      : (await query.orderBy('id', 'desc').limit(page.last).execute()).reverse();
+  const authors = await authorsOf(
+    db,
+    comments.map((c) => c.author_uid),
+  );
   return comments.map(({ author_uid, ...comment }) => ({ ...comment, ...((author_uid && authors.get(author_uid)) || NO_AUTHOR) }));
+}
+
+/** The authors' columns, read once per distinct uid. */
+async function authorsOf(db: Kysely<Database>, authorUids: readonly (string | null)[]): Promise<Map<string, AuthorColumns>> {
+  const uids = [...new Set(authorUids.filter((uid): uid is string => uid !== null))];
+  const authors = new Map<string, AuthorColumns>();
+  if (uids.length === 0) return authors;
+  const rows = await db
+    .selectFrom('users')
+    .select(['uid', 'email', 'sur_name', 'first_name', 'last_name', 'login', 'phone', 'is_admin', 'company_id'])
+    .where('uid', 'in', uids)
+    .execute();
+  for (const row of rows) {
+    authors.set(row.uid, {
+      author_uid: row.uid,
+      author_email: row.email,
+      author_sur_name: row.sur_name,
+      author_first_name: row.first_name,
+      author_last_name: row.last_name,
+      author_login: row.login,
+      author_phone: row.phone,
+      author_is_admin: row.is_admin,
+      author_company_id: row.company_id,
+    });
+  }
+  return authors;
 }
 
 export function findComment(db: Kysely<Database>, companyId: number, orderId: number, commentId: number): Promise<CommentRow | undefined> {

@@ -4,6 +4,11 @@ export const GET_ORDER_COMMENTS = parse(
   `query GetOrderComments($orderId: Int!) { orderComments(orderId: $orderId) { id author { surName firstName lastName uid __typename } media { imageUrl __typename } message createdAt __typename } __typename }`,
 );
 
+/** One page of an order's comments: the newest `last` ones older than the comment `before` (all when it is null), oldest first. */
+export const GET_ORDER_COMMENTS_PAGE = parse(
+  `query GetOrderCommentsPage($orderId: Int!, $last: Int!, $before: Int) { orderComments(orderId: $orderId, last: $last, before: $before) { id author { surName firstName lastName uid __typename } media { imageUrl __typename } message createdAt __typename } __typename }`,
+);
+
 export const GET_ORDER_COMMENT_BY_ID = parse(
   `query GetOrderCommentById($orderId: Int!, $commentId: Int!) { orderCommentById(orderId: $orderId, commentId: $commentId) { id author { surName firstName lastName uid __typename } media { imageUrl __typename } message createdAt __typename } __typename }`,
 );

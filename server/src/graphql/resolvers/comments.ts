@@ -59,11 +59,23 @@ function orderIdFromText(text: string): number {
   return id;
 }
 
+/** The most comments one page of a chat reads. */
+const MAX_COMMENT_PAGE = 500;
+
 export const commentResolvers = {
   Query: {
-    async orderComments(_: unknown, args: { orderId: number }, ctx: RequestContext): Promise<CommentView[]> {
+    async orderComments(
+      _: unknown,
+      args: { orderId: number; last?: number | null; before?: number | null },
+      ctx: RequestContext,
+    ): Promise<CommentView[]> {
+      const last = args.last ?? undefined;
+      if (last !== undefined && (last < 1 || last > MAX_COMMENT_PAGE)) throw apiError('badCommentPageSize');
       const caller = await callerOfOrder(ctx, args.orderId);
-      const rows = await listComments(ctx.services.database.db, caller.companyId, args.orderId);
+      const rows = await listComments(ctx.services.database.db, caller.companyId, args.orderId, {
+        last,
+        before: args.before ?? undefined,
+      });
       return rows.map((row) => toCommentView(ctx, row));
     },
 

@@ -1,4 +1,4 @@
-import { observable, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { DateTime } from '../../../core/date-time';
 import type { AppUser2 } from '../../../models/app-user2';
 import type { OrderCommentModel } from '../../../models/order-comment-model';
@@ -92,6 +92,9 @@ export function resolveUser(store: ChatMessageStore, userId: string): { id: stri
   return { id: userId, name: `${user?.firstName ?? ''} ${user?.lastName ?? ''}` };
 }
 
+/** The list position of the first message at start: far from 0, so that older pages can go before it. */
+export const FIRST_ITEM_INDEX = 10_000_000;
+
 /**
  * The messages shown, oldest first (the list shows them top to bottom, the newest last).
  * A message whose id is shown already is not added again.
@@ -101,6 +104,15 @@ export class ChatMessageStore {
   private readonly ids = new Set<string>();
   /** Each author's first message, so that resolving a user does not scan thousands of messages per row. */
   private readonly firstByAuthor = new Map<string, ChatMessage>();
+  /**
+   * The list position of the first message: it goes down by the number of messages put before
+   * it, so that a list keeps the rows in view where they were when older ones arrive.
+   */
+  firstItemIndex = FIRST_ITEM_INDEX;
+
+  constructor() {
+    makeObservable(this, { firstItemIndex: observable });
+  }
 
   get messages(): readonly ChatMessage[] {
     return this.list;
@@ -119,14 +131,30 @@ export class ChatMessageStore {
   }
 
   /**
-   * Adds a loaded history, given newest first as the chat keeps it, before the messages that
-   * arrived while it loaded.
+   * Adds a loaded history, given newest first as the chat keeps it, before the messages shown so
+   * far: the first page before the live messages that arrived while it loaded, an older page
+   * before the pages shown. The history is one run of the server's order, so where it holds a
+   * message shown already (a live message that the page read too), its place there is the right
+   * one and the earlier copy goes.
    */
   insertAll(newestFirst: readonly ChatMessage[]): void {
-    const fresh = newestFirst.filter((message) => !this.ids.has(message.id)).reverse();
-    for (const message of fresh) this.ids.add(message.id);
+    const history = [...newestFirst].reverse();
+    const historyIds = new Set<string>();
+    const unique = history.filter((message) => {
+      if (historyIds.has(message.id)) return false;
+      historyIds.add(message.id);
+      return true;
+    });
+    const formerFirst = this.list[0];
+    const rest = this.list.filter((message) => !historyIds.has(message.id));
+    const next = [...unique, ...rest];
+    for (const message of unique) this.ids.add(message.id);
     // The history comes before the messages shown so far, so its authors' first messages do too.
-    for (const message of [...fresh].reverse()) this.firstByAuthor.set(message.authorId, message);
-    runInAction(() => this.list.replace([...fresh, ...this.list]));
+    for (let i = unique.length - 1; i >= 0; i--) this.firstByAuthor.set(unique[i].authorId, unique[i]);
+    const formerFirstAt = formerFirst === undefined ? -1 : next.indexOf(formerFirst);
+    runInAction(() => {
+      this.firstItemIndex -= formerFirstAt >= 0 ? formerFirstAt : Math.max(0, next.length - this.list.length);
+      this.list.replace(next);
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { DateTime } from '../../../core/date-time';
 import type { ChatMessage, ChatMessageStore } from './chat-messages';
@@ -30,7 +30,14 @@ export interface ChatViewProps {
   composer: ReactNode;
   /** Shown between the list and the composer (the image waiting for a retry). */
   above?: ReactNode;
+  /** Whether older messages remain to be loaded. */
+  hasOlder?: boolean;
+  /** Asks for the older messages, as the top of those shown comes near. */
+  onNearTop?(): void;
 }
+
+/** How many rows above the first one in view the older messages are asked for, so that scrolling back does not stop. */
+const NEAR_TOP_ROWS = 30;
 
 const MessageRow = memo(function MessageRow({
   message,
@@ -73,35 +80,68 @@ const MessageRow = memo(function MessageRow({
  * view are in the page, so a chat of thousands of messages opens at once at its newest message.
  */
 export const ChatView = observer(function ChatView(props: ChatViewProps) {
-  const { store, currentUserId } = props;
-  const messages = store.messages;
+  const { store } = props;
+  // A new array each time the store changes, so that the list sees every change.
+  const messages = store.messages.slice();
   return (
     <div className="chat-view" data-testid="chat-view">
       {messages.length === 0 ? (
         <div className="chat-empty">Нет новых сообщений</div>
       ) : (
-        <Virtuoso
-          className="chat-list"
-          data-testid="chat-list"
-          data={messages as ChatMessage[]}
-          computeItemKey={(_, message) => message.id}
-          initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-          alignToBottom
-          followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-          increaseViewportBy={{ top: 400, bottom: 400 }}
-          itemContent={(_, message) => (
-            <MessageRow
-              message={message}
-              own={message.authorId === currentUserId}
-              name={props.resolveUser(message.authorId).name}
-              onTap={props.onMessageTap}
-              renderText={props.renderText}
-            />
-          )}
-        />
+        <MessageList {...props} messages={messages} firstItemIndex={store.firstItemIndex} />
       )}
       {props.above}
       {props.composer}
     </div>
   );
 });
+
+/** The most messages the list renders at once as it opens; a longer list is brought to its end by the list itself. */
+const MAX_RENDERED_AT_OPEN = 100;
+
+/**
+ * The list opens at its newest message in its first frame: the messages it starts with (the
+ * first page) are all rendered at once and the list is scrolled to its end before the browser
+ * paints. (Asking the list to start at its last item instead keeps it hidden for several frames
+ * while it scrolls there and waits to see that nothing moved.)
+ */
+function MessageList(props: ChatViewProps & { messages: ChatMessage[]; firstItemIndex: number }) {
+  const { messages, firstItemIndex, currentUserId, onNearTop, hasOlder } = props;
+  const [renderAll] = useState(messages.length <= MAX_RENDERED_AT_OPEN);
+  const [initialCount] = useState(messages.length);
+  // The frame's own element: its ref is set before this component's layout effect runs.
+  const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = frame.current?.querySelector<HTMLElement>('.chat-list');
+    if (renderAll && element) element.scrollTop = element.scrollHeight;
+  }, [renderAll]);
+  return (
+    <div ref={frame} style={{ display: 'contents' }}>
+      <Virtuoso
+        className="chat-list"
+        data-testid="chat-list"
+        data-has-older={hasOlder ? 'true' : 'false'}
+        data={messages}
+        firstItemIndex={firstItemIndex}
+        initialItemCount={renderAll ? initialCount : undefined}
+        initialTopMostItemIndex={renderAll ? undefined : { index: 'LAST', align: 'end' }}
+        computeItemKey={(_, message) => message.id}
+        rangeChanged={({ startIndex }) => {
+          if (hasOlder && startIndex - firstItemIndex < NEAR_TOP_ROWS) onNearTop?.();
+        }}
+        alignToBottom
+        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        increaseViewportBy={{ top: 400, bottom: 400 }}
+        itemContent={(_, message) => (
+          <MessageRow
+            message={message}
+            own={message.authorId === currentUserId}
+            name={props.resolveUser(message.authorId).name}
+            onTap={props.onMessageTap}
+            renderText={props.renderText}
+          />
+        )}
+      />
+    </div>
+  );
+}

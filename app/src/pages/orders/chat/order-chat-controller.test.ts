@@ -5,7 +5,13 @@ import type { IAuthService } from '../../../services/auth-service';
 import { OrderCommentsService } from '../../../services/order-comments-service';
 import { recordingLogger } from '../../../services/testing';
 import type { UserService } from '../../../services/user-service';
-import { OrderChatController, UNKNOWN_IMAGE_TYPE_MESSAGE, UNSHOWABLE_COMMENTS_MESSAGE } from './order-chat-controller';
+import {
+  FIRST_PAGE_SIZE,
+  OLDER_PAGE_SIZE,
+  OrderChatController,
+  UNKNOWN_IMAGE_TYPE_MESSAGE,
+  UNSHOWABLE_COMMENTS_MESSAGE,
+} from './order-chat-controller';
 
 const ME = 'me-uid';
 const author = (uid: string | null, firstName = 'Иван') => ({ uid, firstName, lastName: 'Петров', surName: null });
@@ -18,7 +24,10 @@ const comment = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function chatWith(answer: (operation: { operationName?: string; variables: Record<string, unknown> }) => TestAnswer, picked?: PickedImage) {
+function chatWith(
+  answer: (operation: { operationName?: string; variables: Record<string, unknown> }) => TestAnswer | Promise<TestAnswer>,
+  picked?: PickedImage,
+) {
   const { client, sent } = createTestClient(answer);
   const { logger } = recordingLogger();
   const toasts: string[] = [];
@@ -119,5 +128,135 @@ describe('OrderChatController', () => {
     await chat.sendImage({ path: 'scan.unknownext', displaySrc: 'blob:3', bytes: new Blob([]) });
     expect(toasts.at(-1)).toBe(UNKNOWN_IMAGE_TYPE_MESSAGE);
     expect(sent).toHaveLength(2);
+  });
+
+  describe('pages of comments', () => {
+    /** A chat whose server holds comments 1..count, and answers pages as the backend does; `hold` keeps page answers back until released. */
+    function pagedChat(count: number) {
+      const stored = Array.from({ length: count }, (_, i) => comment(i + 1));
+      let held: (() => void)[] | undefined;
+      const answerPage = (variables: Record<string, unknown>) => {
+        const before = variables.before as number | null;
+        const older = stored.filter((c) => before === null || c.id < before);
+        return { data: { orderComments: older.slice(Math.max(0, older.length - (variables.last as number))) } };
+      };
+      const setup = chatWith((op) => {
+        if (op.operationName === 'GetOrderCommentById') {
+          return { data: { orderCommentById: stored.find((c) => c.id === op.variables.commentId) ?? null } };
+        }
+        // The page is read when the request arrives, as the database would; only its answer waits.
+        const page = answerPage(op.variables);
+        if (!held) return page;
+        return new Promise<TestAnswer>((resolve) => held?.push(() => resolve(page)));
+      });
+      const ids = () => setup.chat.store.messages.map((m) => Number(m.id));
+      const pageRequests = () => setup.sent.filter((op) => op.operationName === 'GetOrderCommentsPage').map((op) => op.variables);
+      return {
+        ...setup,
+        stored,
+        ids,
+        pageRequests,
+        hold: () => {
+          held = [];
+        },
+        release: () => {
+          const waiting = held ?? [];
+          held = undefined;
+          for (const resolve of waiting) resolve();
+        },
+        add: (by = 'other-uid') => {
+          const added = comment(stored.length + 1, { author: author(by) });
+          stored.push(added);
+          return added.id;
+        },
+      };
+    }
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('opens at the newest page and reads older pages back to the first comment, none lost or twice', async () => {
+      const total = FIRST_PAGE_SIZE + OLDER_PAGE_SIZE + 7;
+      const { chat, ids, pageRequests } = pagedChat(total);
+      await chat._loadMessages();
+      expect(ids()).toEqual(range(total - FIRST_PAGE_SIZE + 1, total));
+      expect(chat.hasOlder).toBe(true);
+      const firstIndex = chat.store.firstItemIndex;
+
+      await chat.loadOlder();
+      expect(ids()).toEqual(range(8, total));
+      // The list position of the messages shown before stays: the new ones go before them.
+      expect(chat.store.firstItemIndex).toBe(firstIndex - OLDER_PAGE_SIZE);
+      expect(chat.hasOlder).toBe(true);
+
+      // The oldest page is shorter than a page: nothing is asked for after it.
+      await chat.loadOlder();
+      expect(ids()).toEqual(range(1, total));
+      expect(chat.hasOlder).toBe(false);
+      await chat.loadOlder();
+      expect(pageRequests()).toEqual([
+        { orderId: 5, last: FIRST_PAGE_SIZE + 1, before: null },
+        { orderId: 5, last: OLDER_PAGE_SIZE + 1, before: total - FIRST_PAGE_SIZE + 1 },
+        { orderId: 5, last: OLDER_PAGE_SIZE + 1, before: 8 },
+      ]);
+    });
+
+    it('a chat of exactly one page has no older page, and an empty chat none either', async () => {
+      for (const count of [FIRST_PAGE_SIZE, 0]) {
+        const { chat, ids, pageRequests } = pagedChat(count);
+        await chat._loadMessages();
+        await chat.loadOlder();
+        expect(ids()).toEqual(range(1, count));
+        expect(chat.hasOlder).toBe(false);
+        expect(pageRequests()).toHaveLength(1);
+      }
+    });
+
+    it('a live comment that arrives during the first load is shown once and in its place', async () => {
+      const { chat, ids, hold, release, add } = pagedChat(50);
+      // Comment 51 is stored before the page is read, 52 after: the page holds 51, the live feed brings both.
+      const early = add();
+      hold();
+      const loading = chat._loadMessages();
+      await settle();
+      const late = add();
+      await chat._onMessageAdded({ orderId: 5, messageId: early, author: 'other-uid' });
+      await chat._onMessageAdded({ orderId: 5, messageId: late, author: 'other-uid' });
+      expect(ids()).toEqual([early, late]);
+      release();
+      await loading;
+      // The page: the 40 newest up to 51; then 52 from the live feed.
+      expect(ids()).toEqual(range(51 - FIRST_PAGE_SIZE + 1, 52));
+    });
+
+    it('a live comment that arrives while an older page loads goes last; the older page goes first', async () => {
+      const total = FIRST_PAGE_SIZE + 10;
+      const { chat, ids, hold, release, add } = pagedChat(total);
+      await chat._loadMessages();
+      hold();
+      const older = chat.loadOlder();
+      // A second call while the page loads asks for nothing more.
+      await chat.loadOlder();
+      const live = add();
+      await chat._onMessageAdded({ orderId: 5, messageId: live, author: 'other-uid' });
+      expect(ids().at(-1)).toBe(live);
+      release();
+      await older;
+      await settle();
+      expect(ids()).toEqual(range(1, live));
+      expect(chat.hasOlder).toBe(false);
+    });
+
+    it('an older page with a comment that cannot be shown adds nothing and stops the paging', async () => {
+      const total = FIRST_PAGE_SIZE + 5;
+      const { chat, ids, stored, toasts, pageRequests } = pagedChat(total);
+      stored[2] = comment(3, { author: null });
+      await chat._loadMessages();
+      await chat.loadOlder();
+      expect(ids()).toEqual(range(6, total));
+      expect(toasts).toEqual([UNSHOWABLE_COMMENTS_MESSAGE]);
+      expect(chat.hasOlder).toBe(false);
+      await chat.loadOlder();
+      expect(pageRequests()).toHaveLength(2);
+    });
   });
 });

@@ -15,6 +15,11 @@ import { _convertToMessage, ChatMessageStore, type ChatMessage, messageFromNewCo
 export const UNKNOWN_IMAGE_TYPE_MESSAGE = 'Не удалось определить тип изображения по имени файла';
 export const UNSHOWABLE_COMMENTS_MESSAGE = 'Не удалось показать сообщения заказа';
 
+/** Comments of the first page: a screenful and more, so that the chat opens at once at its newest message. */
+export const FIRST_PAGE_SIZE = 20;
+/** Comments of each older page, read as the user scrolls back. */
+export const OLDER_PAGE_SIZE = 100;
+
 export interface OrderChatDependencies {
   auth: IAuthService;
   comments: OrderCommentsService;
@@ -31,6 +36,11 @@ export class OrderChatController {
   isLoading = true;
   isSending = false;
   isAttaching = false;
+  /** Whether the server holds comments older than the oldest one shown. */
+  hasOlder = false;
+  isLoadingOlder = false;
+  /** The id of the oldest comment loaded: the next older page ends before it. */
+  private oldestLoadedId: number | undefined = undefined;
   /** The picked image whose upload failed, offered again until sent or dropped. */
   pendingImage: PickedImage | undefined = undefined;
   private subscription?: Subscription;
@@ -40,7 +50,14 @@ export class OrderChatController {
     readonly orderId: number,
     private readonly deps: OrderChatDependencies,
   ) {
-    makeObservable(this, { isLoading: observable, isSending: observable, isAttaching: observable, pendingImage: observableRef });
+    makeObservable(this, {
+      isLoading: observable,
+      isSending: observable,
+      isAttaching: observable,
+      pendingImage: observableRef,
+      hasOlder: observable,
+      isLoadingOlder: observable,
+    });
   }
 
   get currentUserId(): string | undefined {
@@ -61,31 +78,66 @@ export class OrderChatController {
     this.subscription = undefined;
   }
 
+  /** Loads the newest page of comments; older ones follow with loadOlder as the user scrolls back. */
   async _loadMessages(): Promise<void> {
     runInAction(() => {
       this.isLoading = true;
     });
     try {
-      const result = await this.deps.comments.getAllByOrderId(this.orderId);
-      if (!result.isSuccess) {
-        void this.deps.toastr.error(result.errorMessage);
-        return;
-      }
-      let messages: ChatMessage[];
-      try {
-        messages = (result.value ?? []).map(_convertToMessage);
-      } catch (error) {
-        // Nothing of this load is shown rather than a chat with gaps.
-        this.deps.logger.error(`The comments of order ${this.orderId} cannot be shown`, error);
-        void this.deps.toastr.error(UNSHOWABLE_COMMENTS_MESSAGE);
-        return;
-      }
-      if (!this.closed) this.store.insertAll(messages.reverse());
+      await this.loadPage(FIRST_PAGE_SIZE);
     } finally {
       runInAction(() => {
         this.isLoading = false;
       });
     }
+  }
+
+  /** Loads the page of comments before the oldest one shown, when there is one and no load runs. */
+  async loadOlder(): Promise<void> {
+    if (this.isLoading || this.isLoadingOlder || !this.hasOlder || this.closed) return;
+    runInAction(() => {
+      this.isLoadingOlder = true;
+    });
+    try {
+      await this.loadPage(OLDER_PAGE_SIZE, this.oldestLoadedId);
+    } finally {
+      runInAction(() => {
+        this.isLoadingOlder = false;
+      });
+    }
+  }
+
+  /**
+   * Reads one more comment than the page shows: its presence tells that older comments remain,
+   * without a request for an empty page at the start of the chat.
+   */
+  private async loadPage(size: number, before?: number): Promise<void> {
+    const result = await this.deps.comments.getPageByOrderId(this.orderId, { last: size + 1, before });
+    if (!result.isSuccess) {
+      void this.deps.toastr.error(result.errorMessage);
+      return;
+    }
+    const comments = result.value ?? [];
+    const shown = comments.length > size ? comments.slice(comments.length - size) : comments;
+    let messages: ChatMessage[];
+    try {
+      messages = shown.map(_convertToMessage);
+    } catch (error) {
+      // Nothing of this load is shown rather than a chat with gaps; older pages are not asked for again.
+      this.deps.logger.error(`The comments of order ${this.orderId} cannot be shown`, error);
+      void this.deps.toastr.error(UNSHOWABLE_COMMENTS_MESSAGE);
+      runInAction(() => {
+        this.hasOlder = false;
+      });
+      return;
+    }
+    if (this.closed) return;
+    // One change for the list and the paging state: the screen renders once for the page.
+    runInAction(() => {
+      this.store.insertAll(messages.reverse());
+      if (shown.length > 0) this.oldestLoadedId = shown[0].id;
+      this.hasOlder = comments.length > size;
+    });
   }
 
   async _onMessageAdded(event: MessageAdded): Promise<void> {

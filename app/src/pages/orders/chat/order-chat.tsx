@@ -16,7 +16,7 @@ import { AppContainer } from '../../../widgets/app-container';
 import { type ChatMessage, resolveUser } from './chat-messages';
 import { ChatView } from './chat-view';
 import { CustomComposer } from './custom-composer';
-import { MessageText } from './message-text';
+import { MessageText, preloadMarkdown } from './message-text';
 import { OrderChatController } from './order-chat-controller';
 import './chat.css';
 
@@ -50,6 +50,8 @@ export const OrderChat = observer(function OrderChat({ orderId }: { orderId: num
 
   useEffect(() => {
     chat.start();
+    // A failed fetch ahead is not reported: the renderer loads again with the first message that needs it.
+    void preloadMarkdown().catch(() => undefined);
     return () => chat.close();
   }, [chat]);
 
@@ -85,6 +87,8 @@ export const OrderChat = observer(function OrderChat({ orderId }: { orderId: num
             resolveUser={(id) => resolveUser(chat.store, id)}
             onMessageTap={_onMessageTap}
             renderText={renderText}
+            hasOlder={chat.hasOlder}
+            onNearTop={() => void chat.loadOlder()}
             above={
               pending && (
                 <div className="chat-pending" data-testid="chat-pending-image">
