@@ -1,4 +1,5 @@
 import { IonRouterOutlet } from '@ionic/react';
+import { afterFirstScreen } from '../core/first-screen';
 import { Route } from 'react-router-dom';
 import { DeferredPage, deferredModule } from './deferred-page';
 import { Guarded } from './guarded';
@@ -22,6 +23,8 @@ const OrderEditPage = lazyPage(() => import('../pages/orders/order-edit-page'));
 export function prefetchFirstPages(): void {
   SignInPage.preload();
   PreloadPage.preload();
+  // Every list opens orders: with the order page's code fetched ahead, a tap shows it without a loading frame.
+  afterFirstScreen(() => OrderDetailPage.preload());
 }
 
 /** The app's top-level routes, declared in the order of the route table. */
