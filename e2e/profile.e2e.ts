@@ -115,8 +115,8 @@ test('a worker completes his order on its screen; the administrator sees it ente
     await openProfile(workers.page, 'В работе');
     await cards(workers.page, 'user-active-orders').filter({ hasText: text }).click();
     // While the detail screen fades in, the card beneath it still shows the same text.
-    const detail = workers.page.locator('.ion-page').filter({ has: workers.page.getByText('Детали', { exact: true }) });
-    await expect(detail.getByText(text).filter({ visible: true })).toBeVisible();
+    const detailRows = workers.page.getByTestId('order-info').filter({ visible: true }).locator('..');
+    await expect(detailRows.getByText(text)).toBeVisible();
     await workers.page.getByText('Завершить', { exact: true }).click();
     // The detail screen closes by itself and the order heads the worker's archive.
     await expect(workers.page.getByText('Детали', { exact: true }).filter({ visible: true })).toHaveCount(0);
