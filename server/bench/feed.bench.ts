@@ -309,6 +309,8 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
     return {
       eventP99: quantile(heardAfter, 0.99),
       backendCpuShare: backendBusy / wall,
+      /** CPU time of every backend process (threads included) per order, from the create to the last fetch. */
+      backendCpuPerRound: backendBusy / ROUNDS,
       clientCpuShare: clientBusy / wall,
       clients,
       samples: latencies.length,
@@ -339,15 +341,25 @@ interface Variant {
 const ALL_VARIANTS: Variant[] = [
   {
     label: 'short path, no caches (before)',
-    env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'off', JIT: 'off', CACHED_ANSWERS: 'off' },
+    env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'off', JIT: 'off', CACHED_ANSWERS: 'off', SHARED_FEED: 'off' },
     nodeOptions: [],
   },
-  { label: 'short path + caller cache', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'on', JIT: 'off' } },
-  { label: 'Yoga only + caller + response cache', env: { DIRECT_QUERIES: 'off', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' } },
-  { label: 'short path + caller + response cache', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' } },
-  { label: 'short path + caller + response cache + graphql-jit', env: { CACHED_ANSWERS: 'off' }, nodeOptions: [] },
-  { label: '… + stored answers before parsing', env: {}, nodeOptions: [] },
-  { label: '… + 4 MB semi-spaces (now)', env: {} },
+  {
+    label: 'short path + caller cache',
+    env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'on', JIT: 'off', SHARED_FEED: 'off' },
+  },
+  {
+    label: 'Yoga only + caller + response cache',
+    env: { DIRECT_QUERIES: 'off', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off', SHARED_FEED: 'off' },
+  },
+  {
+    label: 'short path + caller + response cache',
+    env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off', SHARED_FEED: 'off' },
+  },
+  { label: 'short path + caller + response cache + graphql-jit', env: { CACHED_ANSWERS: 'off', SHARED_FEED: 'off' }, nodeOptions: [] },
+  { label: '… + stored answers before parsing', env: { SHARED_FEED: 'off' }, nodeOptions: [] },
+  { label: '… + 4 MB semi-spaces', env: { SHARED_FEED: 'off' } },
+  { label: '… + one execution per feed event (now)', env: {} },
 ];
 /** By default the path as it was and as it is; BENCH_FEED_VARIANTS=all (or indices, 0,2) for the steps between. */
 const chosen = process.env.BENCH_FEED_VARIANTS ?? `0,${ALL_VARIANTS.length - 1}`;
@@ -412,6 +424,7 @@ async function main() {
             formatBytes(result.startupPeak),
             formatBytes(result.peakRss),
             `${(result.backendCpuShare * 100).toFixed(0)} %`,
+            `${result.backendCpuPerRound.toFixed(0)} ms`,
             `${(result.clientCpuShare * 100).toFixed(0)} %`,
           ]);
         }
@@ -433,6 +446,7 @@ async function main() {
     'backend peak RSS, start-up',
     'backend peak RSS, feed',
     'backend CPU busy',
+    'backend CPU per order',
     `CPU busy of ${CLIENT_PROCESSES} client processes`,
   ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
