@@ -54,7 +54,10 @@ export class SharedEventResults {
     const results: AsyncIterableIterator<ExecutionResult> = {
       async next() {
         const step = await stream.next();
-        return step.done ? ended() : { value: await resultOf(step.value), done: false };
+        if (step.done) return ended();
+        const value = resultOf(step.value);
+        // The feed's fields resolve synchronously: no extra hop per subscriber for a ready result.
+        return { value: value instanceof Promise ? await value : value, done: false };
       },
       async return() {
         await stream.return?.();
