@@ -11,7 +11,7 @@
  * cluster is started where PostgreSQL is installed (pg_ctl).
  * Run: npx tsx server/bench/feed.bench.ts   (BENCH_FEED_CLIENTS="100,1000", BENCH_FEED_ROUNDS=5,
  * BENCH_FEED_VARIANTS=all for every step between before and now, BENCH_FEED_DATABASES=PGlite, BENCH_WORKERS=4 PostgreSQL worker processes,
- * BENCH_CLIENT_PROCESSES=2 processes sharing the simulated apps). The apps cost about as much CPU
+ * BENCH_CLIENT_PROCESSES=4 processes sharing the simulated apps). The apps cost about as much CPU
  * as the backend: when the client processes' CPU busy nears 100 % each, add processes, or the
  * figures measure the load generator.
  */
@@ -33,8 +33,11 @@ import { startThrowawayPostgres } from './throwaway-postgres';
 const CLIENT_COUNTS = (process.env.BENCH_FEED_CLIENTS ?? '1000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 5);
 const WORKERS = Number(process.env.BENCH_WORKERS || 1);
-/** Processes of simulated apps: the load generator must not be what saturates. */
-const CLIENT_PROCESSES = Number(process.env.BENCH_CLIENT_PROCESSES || 2);
+/**
+ * Processes of simulated apps: the load generator must not be what saturates. Two processes of 500
+ * apps each keep their main threads busy through a round (the p99 then measures them too); four leave headroom.
+ */
+const CLIENT_PROCESSES = Number(process.env.BENCH_CLIENT_PROCESSES || 4);
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 /** Child processes to stop however the benchmark ends. */
@@ -341,25 +344,24 @@ interface Variant {
 const ALL_VARIANTS: Variant[] = [
   {
     label: 'short path, no caches (before)',
-    env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'off', JIT: 'off', CACHED_ANSWERS: 'off', SHARED_FEED: 'off' },
+    env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'off', JIT: 'off', CACHED_ANSWERS: 'off' },
     nodeOptions: [],
   },
   {
     label: 'short path + caller cache',
-    env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'on', JIT: 'off', SHARED_FEED: 'off' },
+    env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'on', JIT: 'off' },
   },
   {
     label: 'Yoga only + caller + response cache',
-    env: { DIRECT_QUERIES: 'off', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off', SHARED_FEED: 'off' },
+    env: { DIRECT_QUERIES: 'off', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' },
   },
   {
     label: 'short path + caller + response cache',
-    env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off', SHARED_FEED: 'off' },
+    env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' },
   },
-  { label: 'short path + caller + response cache + graphql-jit', env: { CACHED_ANSWERS: 'off', SHARED_FEED: 'off' }, nodeOptions: [] },
-  { label: '… + stored answers before parsing', env: { SHARED_FEED: 'off' }, nodeOptions: [] },
-  { label: '… + 4 MB semi-spaces', env: { SHARED_FEED: 'off' } },
-  { label: '… + one execution per feed event (now)', env: {} },
+  { label: 'short path + caller + response cache + graphql-jit', env: { CACHED_ANSWERS: 'off' }, nodeOptions: [] },
+  { label: '… + stored answers before parsing', env: {}, nodeOptions: [] },
+  { label: '… + 4 MB semi-spaces (now)', env: {} },
 ];
 /** By default the path as it was and as it is; BENCH_FEED_VARIANTS=all (or indices, 0,2) for the steps between. */
 const chosen = process.env.BENCH_FEED_VARIANTS ?? `0,${ALL_VARIANTS.length - 1}`;

@@ -16,7 +16,6 @@ import { LocalFileStorage } from './files/file-storage';
 import { ServedFiles } from './files/served-files';
 import { LiveSessions, SESSION_ENDED_CLOSE_CODE } from './feed/live-sessions';
 import { parseRowChange, ROW_CHANGES_CHANNEL } from './feed/row-changes';
-import { useSharedEventResults } from './feed/shared-event-results';
 import {
   type Caller,
   type Credentials,
@@ -138,7 +137,6 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       // Compiled execution comes before the response cache, which wraps whatever executes.
       ...(config.jit ? [useGraphQlJit()] : []),
       ...(config.responseCache ? [useCompanyResponseCache(responses)] : []),
-      ...(config.sharedFeed ? [useSharedEventResults()] : []),
     ],
     context: (initial) =>
       initial.socketCaller

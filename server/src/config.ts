@@ -58,8 +58,6 @@ export interface ServerConfig {
   directQueries: boolean;
   /** The short path answers exact repeats of stored company-wide queries with the stored text (CACHED_ANSWERS=off turns it off, to compare). */
   cachedAnswers: boolean;
-  /** One execution of a feed event for all identical subscriptions (SHARED_FEED=off turns it off, to compare). */
-  sharedFeed: boolean;
 }
 
 /** Room for the "operations" and "map" parts and the multipart framing around an image. */
@@ -246,7 +244,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     responseCache: onOff(env, 'RESPONSE_CACHE', true),
     directQueries: onOff(env, 'DIRECT_QUERIES', true),
     cachedAnswers: onOff(env, 'CACHED_ANSWERS', true),
-    sharedFeed: onOff(env, 'SHARED_FEED', true),
     jit: onOff(env, 'JIT', true),
   };
 }

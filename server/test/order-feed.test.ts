@@ -1,8 +1,6 @@
-import { buildSchema as buildSdl, type ExecutionResult, parse, print } from 'graphql';
+import { print } from 'graphql';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ADD_NEW_ORDER, ORDERS_SUBSCRIPTION_SOURCE } from '../../app/src/graphql/documents';
-import { isSharedEventDocument, SharedEventResults } from '../src/feed/shared-event-results';
-import { listenerIterator, type Listener } from '../src/feed/listener-queue';
 import { databaseVariants, Session, SubscriptionProbe, TestStack } from './support/test-server';
 
 type Change = { orderId: number; status?: string };
@@ -12,71 +10,7 @@ const WITH_OR_WITHOUT_STATUS = `subscription Feed($tenant: String!, $withStatus:
   orders(tenant: $tenant) { orderId status @include(if: $withStatus) }
 }`;
 
-describe('one execution per feed event', () => {
-  const schema = buildSdl(`
-    type Query { ok: Boolean }
-    type Change { orderId: Int! status: String label: String }
-    type Subscription { orders: Change! other: Change! }
-  `);
-  const listeners = new Set<Listener<Change>>();
-  let executions = 0;
-  const rootValue = {};
-  // Resolvers by field: the root field hands the event on; `label` counts how often an event is executed.
-  const fieldResolver = (source: Record<string, unknown>, _args: unknown, _ctx: unknown, info: { fieldName: string }) => {
-    if (info.fieldName === 'orders') return source;
-    if (info.fieldName === 'label') {
-      executions++;
-      return `#${source.orderId}`;
-    }
-    return source[info.fieldName];
-  };
-  const subscribeTo = (shared: SharedEventResults, query: ReturnType<typeof parse>, variableValues?: Record<string, unknown>) =>
-    shared.subscribe({
-      schema,
-      document: query,
-      rootValue,
-      variableValues,
-      fieldResolver,
-      subscribeFieldResolver: () => listenerIterator(listeners),
-    }) as Promise<AsyncIterableIterator<ExecutionResult>>;
-
-  it('executes an event once for identical subscriptions, and apart for other variables', async () => {
-    const shared = new SharedEventResults();
-    const document = parse('subscription ($all: Boolean!) { orders { orderId label status @include(if: $all) } }');
-    const [a, b, c] = await Promise.all([
-      subscribeTo(shared, document, { all: true }),
-      subscribeTo(shared, document, { all: true }),
-      subscribeTo(shared, document, { all: false }),
-    ]);
-    executions = 0;
-    const event: Change = { orderId: 7, status: 'CREATED' };
-    for (const listener of listeners) listener(event);
-    const [ra, rb, rc] = await Promise.all([a.next(), b.next(), c.next()]);
-    expect(ra.value).toEqual({ data: { orders: { orderId: 7, label: '#7', status: 'CREATED' } } });
-    expect(rb.value).toBe(ra.value);
-    expect(rc.value).toEqual({ data: { orders: { orderId: 7, label: '#7' } } });
-    expect(executions).toBe(2);
-
-    // A new event object is executed afresh (the hub makes one per change).
-    for (const listener of listeners) listener({ orderId: 7, status: 'ASSIGNED' });
-    expect((await a.next()).value).toEqual({ data: { orders: { orderId: 7, label: '#7', status: 'ASSIGNED' } } });
-    expect((await b.next()).value).toEqual({ data: { orders: { orderId: 7, label: '#7', status: 'ASSIGNED' } } });
-    for (const it of [a, b, c]) await it.return?.();
-    expect(listeners.size).toBe(0);
-  });
-
-  it.each([
-    ['the orders feed', 'subscription { orders { orderId } }', true],
-    ['the orders feed under an alias', 'subscription { feed: orders { orderId } }', true],
-    ['another feed', 'subscription { other { orderId } }', false],
-    ['two root fields', 'subscription { orders { orderId } other { orderId } }', false],
-    ['a query', 'query { ok }', false],
-  ])('shares %s: %s', (_name, text, shares) => {
-    expect(isSharedEventDocument(parse(text))).toBe(shares);
-  });
-});
-
-describe.each(databaseVariants())('the shared order feed on $name', (variant) => {
+describe.each(databaseVariants())('the order feed of many subscribers on $name', (variant) => {
   let stack: TestStack;
   let admin: Session;
   let worker: Session;
