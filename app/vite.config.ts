@@ -2,6 +2,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin } from 'vite';
+import { precompiledGraphqlDocuments } from './build/precompiled-graphql-documents';
 
 // Ionic's per-component modules register their custom element when imported; marking them free of
 // side effects lets the bundler drop the components the app never uses.
@@ -45,7 +46,7 @@ function messagingServiceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), messagingServiceWorker()],
+  plugins: [react(), precompiledGraphqlDocuments(), messagingServiceWorker()],
   build: {
     target: 'es2022',
     rolldownOptions: {

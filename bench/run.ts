@@ -303,6 +303,9 @@ async function main(): Promise<void> {
             ['measure', 'median', 'runs'],
             [
               row('reload → first order card', (r) => r.toFirstCard, ms),
+              row('  of which reload → list request sent (start-up)', (r) => r.toListRequest, ms),
+              row('  of which list request → whole answer', (r) => r.listRequest, ms),
+              row('  of which answer → first card (parse, records, render)', (r) => r.answerToCard, ms),
               row('scroll frames measured (60 px each)', (r) => r.frames, String),
               row(
                 'distance scrolled',

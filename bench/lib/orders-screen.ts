@@ -54,8 +54,37 @@ const SCROLL_AND_RECORD_FRAMES = `(async () => {
   return { deltas: times.slice(1), scrolled: target.scrollTop };
 })()`;
 
+/**
+ * Page-side script run before the app's own: notes when the orders list request (GetOrders) is
+ * sent, in the page's performance.now() time. Its answer's end is read from the resource timing
+ * afterwards, so the answer itself is left to the app untouched.
+ */
+const RECORD_LIST_REQUEST = `(() => {
+  const original = window.fetch;
+  window.fetch = function (input, init) {
+    const body = init && typeof init.body === 'string' ? init.body : '';
+    if (body.includes('GetOrders') && window.__ordersRequestSent === undefined) window.__ordersRequestSent = performance.now();
+    return original.apply(this, arguments);
+  };
+})()`;
+
+/** The first list request's sending time and the end of its answer (the fetch that started then). */
+const LIST_REQUEST_TIMES = `(() => {
+  const sent = window.__ordersRequestSent;
+  if (sent === undefined) return {};
+  const fetches = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'fetch' && e.startTime >= sent - 1);
+  fetches.sort((a, b) => a.startTime - b.startTime);
+  return { sent, received: fetches[0] ? fetches[0].responseEnd : undefined };
+})()`;
+
 export interface OrdersScreenResult {
   toFirstCard: number;
+  /** Reload → the list request sent: the app's start-up and the steps before the orders tab. */
+  toListRequest: number;
+  /** The list request sent → its whole answer received (backend, transfer). */
+  listRequest: number;
+  /** The answer received → the first card shown (parse, conversion, render). */
+  answerToCard: number;
   frames: number;
   scrolledPx: number;
   droppedFrames: number;
@@ -69,6 +98,7 @@ export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRat
   try {
     const page = await context.newPage();
     await signInAsWorker(page, stack);
+    await page.addInitScript(RECORD_LIST_REQUEST);
 
     await throttleCpu(page, cpuRate);
     await page.reload({ waitUntil: 'commit' });
@@ -76,9 +106,15 @@ export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRat
     const toFirstCard = await frameWhen(page, cardVisible, 120_000);
 
     const { deltas, scrolled } = (await page.evaluate(SCROLL_AND_RECORD_FRAMES)) as { deltas: number[]; scrolled: number };
+    const request = (await page.evaluate(LIST_REQUEST_TIMES)) as { sent?: number; received?: number };
+    const sent = request.sent ?? Number.NaN;
+    const received = request.received ?? Number.NaN;
     const budget = 1000 / 60;
     return {
       toFirstCard,
+      toListRequest: sent,
+      listRequest: received - sent,
+      answerToCard: toFirstCard - received,
       frames: deltas.length,
       scrolledPx: scrolled,
       droppedFrames: deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0),

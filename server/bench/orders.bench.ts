@@ -34,10 +34,7 @@ export interface OrdersFigure {
   bytes: number;
 }
 
-async function measure(
-  variant: { label: string; env: Record<string, string> },
-  emulatorHost: string,
-): Promise<OrdersFigure & { cachedMs: number }> {
+async function measure(variant: Variant, emulatorHost: string): Promise<OrdersFigure & { cachedMs: number }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-orders-bench-'));
   const config = loadConfig({
     TS,
@@ -75,7 +72,7 @@ async function measure(
       await db.insertInto('orders').values(rows).execute();
     }
     const token = await idToken(server.url, { host: emulatorHost, stop: async () => undefined }, config.demo.workerLogin, 'bench-worker');
-    const body = JSON.stringify({ operationName: 'GetOrders', query: print(GET_ORDERS) });
+    const body = JSON.stringify({ operationName: 'GetOrders', query: variant.query ?? print(GET_ORDERS) });
     const read = async () => {
       const started = performance.now();
       const res = await fetch(server.url, {
@@ -125,10 +122,26 @@ async function measure(
   }
 }
 
-const VARIANTS: Array<{ label: string; env: Record<string, string> }> = [
-  { label: 'graphql-js, no response cache (before)', env: { JIT: 'off', RESPONSE_CACHE: 'off' } },
-  { label: 'graphql-js + response cache', env: { JIT: 'off', RESPONSE_CACHE: 'on' } },
-  { label: 'graphql-jit + response cache (now)', env: { JIT: 'on', RESPONSE_CACHE: 'on' } },
+interface Variant {
+  label: string;
+  env: Record<string, string>;
+  /** The list's document, when not the app's own. */
+  query?: string;
+}
+
+/** The list as the app asked for it before it asked only for the cards' fields. */
+const EVERY_ORDER_FIELD = `query GetOrders { allOrders { ...Order __typename } __typename }
+fragment Order on OrderGraphType { id title text createdAt installationAt completedAt address customerReward lastReward company { id name inviteCode __typename } author { uid email firstName lastName __typename } assignedTo { uid email firstName lastName __typename } __typename }`;
+
+const VARIANTS: Variant[] = [
+  {
+    label: 'graphql-js, no response cache, every order field (before)',
+    env: { JIT: 'off', RESPONSE_CACHE: 'off' },
+    query: EVERY_ORDER_FIELD,
+  },
+  { label: 'graphql-jit + response cache, every order field', env: { JIT: 'on', RESPONSE_CACHE: 'on' }, query: EVERY_ORDER_FIELD },
+  { label: 'graphql-jit, no response cache, the cards’ fields', env: { JIT: 'on', RESPONSE_CACHE: 'off' } },
+  { label: 'graphql-jit + response cache, the cards’ fields (now)', env: { JIT: 'on', RESPONSE_CACHE: 'on' } },
 ];
 
 async function main() {

@@ -139,6 +139,26 @@ describe.each(databaseVariants())('orders on $name', (variant) => {
     expect(refused.errors?.[0].message).toBe('Заказ не найден');
   });
 
+  it('allOrders answers every free order as order(id) does, field for field', async () => {
+    const kept = [await add(admin, newOrder({ text: 'с наградой' })), await add(admin, newOrder({ address: 'ул. Новая, 1' }))];
+    const taken = await add(admin);
+    expect((await take(worker, taken.id)).errors).toBeUndefined();
+    const cancelled = await add(admin);
+    expect((await admin.request({ query: print(CANCEL_ORDER), variables: { orderId: cancelled.id } })).errors).toBeUndefined();
+    const everyField = `{ allOrders { ...Order } }
+      fragment Order on OrderGraphType { id title text createdAt installationAt completedAt address customerReward lastReward
+        company { id name inviteCode } author { uid email surName firstName lastName login phone isAdmin company }
+        assignedTo { uid email firstName lastName } }`;
+    const listed: Order[] = (await worker.request({ query: everyField })).data.allOrders;
+    const ids = listed.map((o) => o.id);
+    expect(ids).not.toContain(taken.id);
+    expect(ids).not.toContain(cancelled.id);
+    for (const order of kept) {
+      const single = await worker.request({ query: everyField.replace('{ allOrders {', `{ order(id: ${order.id}) {`) });
+      expect(listed.find((o) => o.id === order.id)).toEqual(single.data.order);
+    }
+  });
+
   it('installationAt survives a save and an edit without shifting its day', async () => {
     const order = await add(admin, newOrder({ installationAt: '2026-03-05 00:00:00.000' }));
     expect((await getOrder(worker, order.id)).data.order.installationAt).toBe('2026-03-05T00:00:00.000');

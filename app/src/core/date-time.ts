@@ -2,6 +2,12 @@ const pad = (value: number, width: number) => String(value).padStart(width, '0')
 
 const PATTERN = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+/** The days of a month of the proleptic Gregorian calendar (month 1 to 12). */
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+}
+
 /**
  * A point in time with microseconds and a flag telling whether it is in UTC or local time.
  * JS `Date` keeps neither; the JSON of our records needs both.
@@ -32,8 +38,7 @@ export class DateTime {
     if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
       throw new Error(`Invalid date: ${text}`);
     }
-    const check = DateTime.utc(year, month, day);
-    if (check.month !== month || check.day !== day) throw new Error(`Invalid date: ${text}`);
+    if (day > daysInMonth(year, month)) throw new Error(`Invalid date: ${text}`);
     if (zone === undefined) {
       return DateTime.local(year, month, day, hour, minute, second, ms, us);
     }
@@ -43,8 +48,11 @@ export class DateTime {
       const body = zone.slice(1).replace(':', '');
       offsetMinutes = sign * (Number(body.slice(0, 2)) * 60 + Number(body.slice(2) || '0'));
     }
-    const utc = DateTime.utc(year, month, day, hour, minute, second, ms, us);
-    return new DateTime(utc.epochMs - offsetMinutes * 60_000, us, true);
+    const epochMs =
+      year >= 0 && year < 100
+        ? DateTime.utc(year, month, day, hour, minute, second, ms).epochMs
+        : Date.UTC(year, month - 1, day, hour, minute, second, ms);
+    return new DateTime(epochMs - offsetMinutes * 60_000, us, true);
   }
 
   static fromDate(date: Date, utc = false): DateTime {

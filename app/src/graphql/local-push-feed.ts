@@ -1,10 +1,9 @@
 import type { GraphQlClient } from './graphql-client';
-import { parse } from 'graphql';
 import type { Subscription } from 'rxjs';
 import type { Logger } from '../core/logger';
 import type { LocalPushFeed } from '../platform/messaging/messaging-client';
 import type { PushMessage, PushMessageListener } from '../platform/messaging/messaging-client';
-import { LOCAL_PUSH_MESSAGES_SOURCE } from './documents/push';
+import { LOCAL_PUSH_MESSAGES } from './documents/push';
 import type { RequestCredentials } from './request-credentials';
 
 interface LocalPushJson {
@@ -36,7 +35,7 @@ export class GraphQlLocalPushFeed implements LocalPushFeed {
   ) {}
 
   watch(fcmToken: string, deliver: PushMessageListener): () => void {
-    const query = parse(LOCAL_PUSH_MESSAGES_SOURCE);
+    const query = LOCAL_PUSH_MESSAGES;
     let feed: Subscription | undefined;
     let watchingUid: string | undefined;
     const users = this._auth.user$.subscribe((user) => {

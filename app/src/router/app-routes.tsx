@@ -1,29 +1,27 @@
-import { lazy } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
 import { DeferredPage, deferredModule } from './deferred-page';
 import { Guarded } from './guarded';
-import { LazyPage } from './lazy-page';
+import { LazyPage, lazyPage } from './lazy-page';
 import { useRouteGuards } from './route-guards';
 import { HomeRoute, MyUsersListRoute, ORDER_DETAIL_PATH, ORDER_EDIT_PATH, PreloadRoute, SignInRoute, SignUpRoute } from './route-names';
 
-const loadSignInPage = () => import('../pages/login/sign-in-page');
-const loadPreloadPage = () => import('../pages/preload/preload-page');
-const SignInPage = lazy(loadSignInPage);
-const SignUpPage = lazy(() => import('../pages/signup/sign-up-page'));
-const PreloadPage = lazy(loadPreloadPage);
+const SignInPage = lazyPage(() => import('../pages/login/sign-in-page'));
+const SignUpPage = lazyPage(() => import('../pages/signup/sign-up-page'));
+const PreloadPage = lazyPage(() => import('../pages/preload/preload-page'));
 // The tab frame is not part of the first screen; its module loads right after it.
 const HomePage = deferredModule(() => import('../pages/home/home-page').then((m) => m.HomePage));
-const MyUsersListPage = lazy(() => import('../pages/users/my-users-list-page'));
-const OrderDetailPage = lazy(() => import('../pages/orders/order-detail-page'));
-const OrderEditPage = lazy(() => import('../pages/orders/order-edit-page'));
+const MyUsersListPage = lazyPage(() => import('../pages/users/my-users-list-page'));
+const OrderDetailPage = lazyPage(() => import('../pages/orders/order-detail-page'));
+const OrderEditPage = lazyPage(() => import('../pages/orders/order-edit-page'));
 
 /**
  * Starts fetching the pages start-up shows first (the sign-in screen, or the preload screen of a stored
  * session), so that they arrive while the services start instead of after the first render.
  */
 export function prefetchFirstPages(): void {
-  for (const load of [loadSignInPage, loadPreloadPage]) load().catch(() => undefined);
+  SignInPage.preload();
+  PreloadPage.preload();
 }
 
 /** The app's top-level routes, declared in the order of the route table. */

@@ -1,10 +1,9 @@
 import type { GraphQlClient } from '../graphql/graphql-client';
 import { Logger } from '../core/logger';
 import { ServiceResult } from '../core/service-result';
-import { parse } from 'graphql';
 import type { Subscription } from 'rxjs';
 import { errorText } from '../core/error-text';
-import { ADD_COMMENT, GET_ORDER_COMMENT_BY_ID, GET_ORDER_COMMENTS, MESSAGE_ADDED_SUBSCRIPTION_SOURCE } from '../graphql/documents';
+import { ADD_COMMENT, GET_ORDER_COMMENT_BY_ID, GET_ORDER_COMMENTS, MESSAGE_ADDED_SUBSCRIPTION } from '../graphql/documents';
 import { Input$OrderCommentInput } from '../graphql/inputs/order-comment-input';
 import type { UploadFile } from '../graphql/inputs/upload-file';
 import { Input$UserInput } from '../graphql/inputs/user-input';
@@ -66,7 +65,7 @@ export class OrderCommentsService {
     const report = (error: unknown) => console.log(`Error: ${errorText(error)}`);
     return this.client
       .subscribe({
-        query: parse(MESSAGE_ADDED_SUBSCRIPTION_SOURCE),
+        query: MESSAGE_ADDED_SUBSCRIPTION,
         variables: { orderId: String(orderId) },
         fetchPolicy: SUBSCRIPTION_FETCH_POLICY,
       })

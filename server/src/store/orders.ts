@@ -135,23 +135,88 @@ export async function findOrder(db: Executor, companyId: number, orderId: number
   return row ? toOrderView(row) : undefined;
 }
 
+/** A free order as the list's query returns it: its own columns in this order, then its author's uid. */
+type FreeOrderTuple = [
+  id: number,
+  title: string | null,
+  text: string,
+  createdAt: string,
+  installationAt: string,
+  address: string | null,
+  customerReward: number | null,
+  lastReward: number | null,
+  authorUid: string | null,
+];
+
+interface FreeOrdersRow {
+  orders: FreeOrderTuple[];
+  company: { id: number; name: string; invite_code: string } | null;
+  authors: Array<{
+    uid: string;
+    email: string | null;
+    sur_name: string | null;
+    first_name: string | null;
+    last_name: string | null;
+    login: string | null;
+    is_admin: boolean | null;
+  }>;
+}
+
 /**
  * The company's free orders (not taken, cancelled or completed), newest first. The list can hold
- * thousands of rows: it comes back as one JSON value, which the drivers (PGlite most of all) read
- * several times faster than as many rows of many columns. Timestamps arrive in JSON's ISO form,
- * which the wire conversion reads as well.
+ * thousands of rows, and the embedded database's time goes mostly into the text of its answer:
+ * one statement (so one snapshot) returns the orders as JSON arrays of their own columns, and the
+ * company and the few authors once each, instead of the same company and people in every row. A
+ * free order has no assignee. Timestamps arrive in JSON's ISO form, which the wire conversion
+ * reads as well.
  */
 export async function listFreeOrders(db: Executor, companyId: number): Promise<OrderView[]> {
-  const free = selectOrders(db)
-    .where('o.company_id', '=', companyId)
-    .where('o.assigned_uid', 'is', null)
-    .where('o.cancelled_at', 'is', null)
-    .where('o.completed_at', 'is', null);
-  const { rows } = await db
-    .selectFrom(free.as('t'))
-    .select(sql<OrderRow[]>`coalesce(json_agg(t order by t.created_at desc, t.id desc), '[]')`.as('rows'))
-    .executeTakeFirstOrThrow();
-  return toViews(rows);
+  const { rows } = await sql<FreeOrdersRow>`
+    with free as (
+      select o.id, o.title, o.text, o.created_at, o.installation_at, o.address, o.customer_reward, o.last_reward, o.author_uid
+      from orders o
+      where o.company_id = ${companyId} and o.assigned_uid is null and o.cancelled_at is null and o.completed_at is null
+    )
+    select
+      (select coalesce(json_agg(json_build_array(f.id, f.title, f.text, f.created_at, f.installation_at, f.address,
+        f.customer_reward, f.last_reward, f.author_uid) order by f.created_at desc, f.id desc), '[]') from free f) as orders,
+      (select row_to_json(c) from (select id, name, invite_code from companies where id = ${companyId}) c) as company,
+      (select coalesce(json_agg(a), '[]') from (
+        select u.uid, u.email, u.sur_name, u.first_name, u.last_name, u.login, u.is_admin
+        from users u where u.uid in (select f.author_uid from free f)
+      ) a) as authors
+  `.execute(db);
+  const { orders, company, authors } = rows[0];
+  if (!company) return [];
+  const companyView = { id: company.id, name: company.name, inviteCode: company.invite_code };
+  const authorViews = new Map<string, UserView | null>();
+  for (const a of authors) {
+    authorViews.set(
+      a.uid,
+      person(companyId, a.uid, {
+        email: a.email,
+        surName: a.sur_name,
+        firstName: a.first_name,
+        lastName: a.last_name,
+        login: a.login,
+        isAdmin: a.is_admin,
+      }),
+    );
+  }
+  return orders.map(([id, title, text, createdAt, installationAt, address, customerReward, lastReward, authorUid]) => ({
+    id,
+    title,
+    text,
+    createdAt: instantToWire(createdAt),
+    installationAt: wallClockToWire(installationAt),
+    completedAt: null,
+    address,
+    customerReward,
+    lastReward,
+    company: companyView,
+    author: authorUid === null ? null : (authorViews.get(authorUid) ?? null),
+    assignedTo: null,
+  }));
 }
 
 /** The conditions a page of orders may set; an absent one does not narrow the list. */

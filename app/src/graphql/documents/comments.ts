@@ -12,5 +12,6 @@ export const ADD_COMMENT = parse(
   `mutation AddComment($sd: OrderCommentInput!) { addComment(comment: $sd) { id author { email uid __typename } media { imageUrl __typename } message createdAt __typename } __typename }`,
 );
 
-/** Kept as source text: it is parsed when the chat's feed starts. */
 export const MESSAGE_ADDED_SUBSCRIPTION_SOURCE = `subscription MessageAdded($orderId: String!) { messageAdded(orderId: $orderId) { orderId messageId author } }`;
+
+export const MESSAGE_ADDED_SUBSCRIPTION = parse(MESSAGE_ADDED_SUBSCRIPTION_SOURCE);

@@ -7,7 +7,15 @@ const withOrder = (operation: string) => parse(`${operation}\n${ORDER_FRAGMENT}`
 
 export const GET_ORDER_BY_ID = withOrder(`query GetOrderById($id: Int!) { order(id: $id) { ...Order __typename } __typename }`);
 
-export const GET_ORDERS = withOrder(`query GetOrders { allOrders { ...Order __typename } __typename }`);
+/**
+ * The free-orders list holds thousands of orders and only feeds their cards: it asks for what a
+ * card shows (and the company's fields, which its record requires), not the author, title or
+ * completion an order's own screen reads through GetOrderById, nor the assignee a free order
+ * never has. Nothing reads it from the cache.
+ */
+export const GET_ORDERS = parse(
+  `query GetOrders { allOrders { id text createdAt installationAt address customerReward lastReward company { id name inviteCode } } }`,
+);
 
 export const ADD_NEW_ORDER = withOrder(
   `mutation AddNewOrder($newOrder: OrderInputGraphType!) { add(orderData: $newOrder) { ...Order __typename } __typename }`,
@@ -33,5 +41,6 @@ export const SET_COMPLETED = withOrder(
   `mutation SetCompleted($id: Int!) { setCompleted(orderId: $id) { ...Order __typename } __typename }`,
 );
 
-/** Kept as source text: it is parsed when the feed starts. */
 export const ORDERS_SUBSCRIPTION_SOURCE = `subscription orders($tenant: String!) { orders(tenant: $tenant) { orderId status } }`;
+
+export const ORDERS_SUBSCRIPTION = parse(ORDERS_SUBSCRIPTION_SOURCE);

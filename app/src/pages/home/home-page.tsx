@@ -1,4 +1,4 @@
-import { lazy, useEffect } from 'react';
+import { useEffect } from 'react';
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { home, settings, timeOutline } from 'ionicons/icons';
 import { Navigate, Route } from 'react-router-dom';
@@ -7,7 +7,7 @@ import { useServices } from '../../core/use-service';
 import { OrderCreatedEvent } from '../../events/order-events';
 import { IAppToastr } from '../../platform/toast/app-toastr';
 import { Guarded } from '../../router/guarded';
-import { LazyPage } from '../../router/lazy-page';
+import { LazyPage, lazyPage } from '../../router/lazy-page';
 import { RoleSwitch } from '../../router/role-switch';
 import { useRouteGuards } from '../../router/route-guards';
 import {
@@ -22,14 +22,13 @@ import {
 } from '../../router/route-names';
 import { IFirebaseMessagingService } from '../../services/firebase-messaging-service';
 
-const loadOrdersPage = () => import('../orders/orders-page');
-const OrdersPage = lazy(loadOrdersPage);
+const OrdersPage = lazyPage(() => import('../orders/orders-page'));
 // The orders tab opens first after signing in: its module is fetched as soon as the tab frame's is.
-loadOrdersPage().catch(() => undefined);
-const AdminProfilePage = lazy(() => import('../profile/admin-profile-page'));
-const UserProfilePage = lazy(() => import('../profile/user-profile-page'));
-const AdminSettingsPage = lazy(() => import('../settings/admin-settings-page'));
-const UserSettingsPage = lazy(() => import('../settings/user-settings-page'));
+OrdersPage.preload();
+const AdminProfilePage = lazyPage(() => import('../profile/admin-profile-page'));
+const UserProfilePage = lazyPage(() => import('../profile/user-profile-page'));
+const AdminSettingsPage = lazyPage(() => import('../settings/admin-settings-page'));
+const UserSettingsPage = lazyPage(() => import('../settings/user-settings-page'));
 
 /** Asks for the notification permission and shows a toast for each opened new-order push, once. */
 function usePushToasts() {

@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useServices } from '../../core/use-service';
 import type { OrderModel } from '../../models/order-model';
@@ -46,6 +46,7 @@ function OrdersPage() {
   };
 
   const _showNewOrderPopup = () => void dialog.open();
+  const openOrder = useCallback((order: OrderModel) => void services.router.push(OrderDetailRoute(order.id)), [services]);
 
   return (
     <>
@@ -58,11 +59,7 @@ function OrdersPage() {
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />
         </IonRefresher>
-        <OrdersContent
-          services={services}
-          scrollParent={scrollParent}
-          onOpen={(order) => void services.router.push(OrderDetailRoute(order.id))}
-        />
+        <OrdersContent services={services} scrollParent={scrollParent} onOpen={openOrder} />
         <AddOrderButton users={services.users} onTap={_showNewOrderPopup} />
       </IonContent>
       <UpdateOffer updater={services.updater} />
@@ -118,26 +115,29 @@ const OrdersContent = observer(function OrdersContent({ services, scrollParent, 
         data={orders}
         computeItemKey={(_, order) => order.id}
         increaseViewportBy={400}
-        itemContent={(_, order) => (
-          <button
-            type="button"
-            onClick={() => onOpen(order)}
-            style={{
-              display: 'block',
-              width: '100%',
-              padding: '0 0 5px',
-              border: 'none',
-              background: 'none',
-              textAlign: 'left',
-              font: 'inherit',
-              color: 'inherit',
-            }}
-          >
-            <OrderItemWidget order={order} />
-          </button>
-        )}
+        itemContent={(_, order) => <OrderCardButton order={order} onOpen={onOpen} />}
       />
     </div>
+  );
+});
+
+const CARD_BUTTON_STYLE = {
+  display: 'block',
+  width: '100%',
+  padding: '0 0 5px',
+  border: 'none',
+  background: 'none',
+  textAlign: 'left',
+  font: 'inherit',
+  color: 'inherit',
+} as const;
+
+/** One card of the list; kept as it is while the list scrolls and only the range around it changes. */
+const OrderCardButton = memo(function OrderCardButton({ order, onOpen }: { order: OrderModel; onOpen: (order: OrderModel) => void }) {
+  return (
+    <button type="button" onClick={() => onOpen(order)} style={CARD_BUTTON_STYLE}>
+      <OrderItemWidget order={order} />
+    </button>
   );
 });
 

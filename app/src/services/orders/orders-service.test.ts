@@ -83,6 +83,20 @@ describe('OrdersService operations', () => {
     expect(lines.some((line) => line.includes('getOrders failed: Failed to fetch'))).toBe(true);
   });
 
+  it.each([
+    ['a GraphQL error', { errors: [{ message: 'Нет доступа' }] }, 'Нет доступа'],
+    ['a list that is not a list', { data: { allOrders: 7 } }, '"allOrders" is not a list'],
+    ['an order that does not convert', { data: { allOrders: [orderJson({ id: 3, company: null })] } }, 'company'],
+  ])('getOrders keeps the list on %s and logs why', async (_name, failure, logged) => {
+    let answer: Answer = { data: { allOrders: [orderJson({ id: 1 })] } };
+    const { service, lines } = setUp(() => answer);
+    await service.getOrders();
+    answer = failure;
+    await service.getOrders();
+    expect(service.orders.map((o) => o.id)).toEqual([1]);
+    expect(lines.some((line) => line.includes('getOrders failed') && line.includes(logged))).toBe(true);
+  });
+
   it('getOrderById fails on an order that does not convert', async () => {
     const { service } = setUp(() => ({ data: { order: orderJson({ company: null }) } }));
     const result = await service.getOrderById(12);

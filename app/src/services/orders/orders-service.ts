@@ -1,5 +1,4 @@
 import { GraphQlClient } from '../../graphql/graphql-client';
-import { parse } from 'graphql';
 import { observable, runInAction } from 'mobx';
 import type { Subscription } from 'rxjs';
 import type { DateTime } from '../../core/date-time';
@@ -9,14 +8,7 @@ import { Logger } from '../../core/logger';
 import { type Lifecycle, registry, type ServiceRegistry } from '../../core/registry';
 import { ServiceResult } from '../../core/service-result';
 import { OrderAssignedEvent, OrderCancelledEvent, OrderCompletedEvent, OrderCreatedEvent } from '../../events/order-events';
-import {
-  ADD_NEW_ORDER,
-  ASSIGN_ORDER,
-  GET_ORDER_BY_ID,
-  GET_ORDERS,
-  ORDERS_SUBSCRIPTION_SOURCE,
-  UPDATE_ORDER,
-} from '../../graphql/documents';
+import { ADD_NEW_ORDER, ASSIGN_ORDER, GET_ORDER_BY_ID, GET_ORDERS, ORDERS_SUBSCRIPTION, UPDATE_ORDER } from '../../graphql/documents';
 import { Variables$Mutation$assignOrder } from '../../graphql/inputs/assign-order-variables';
 import { Input$OrderInputGraphType } from '../../graphql/inputs/order-input';
 import { Input$UserInput } from '../../graphql/inputs/user-input';
@@ -187,7 +179,7 @@ export class OrdersService implements Lifecycle {
   initOrderStatusSubscription(): void {
     this._feed?.unsubscribe();
     this._feed = undefined;
-    const query = parse(ORDERS_SUBSCRIPTION_SOURCE);
+    const query = ORDERS_SUBSCRIPTION;
     const tenant = this.auth.tenant;
     if (tenant === undefined) {
       this.logger.warn('The order feed is not started: no tenant yet');
