@@ -11,7 +11,7 @@
  * cluster is started where PostgreSQL is installed (pg_ctl).
  * Run: npx tsx server/bench/feed.bench.ts   (BENCH_FEED_CLIENTS="100,1000", BENCH_FEED_ROUNDS=5,
  * BENCH_FEED_VARIANTS=all for every step between before and now, BENCH_FEED_DATABASES=PGlite, BENCH_WORKERS=4 PostgreSQL worker processes,
- * BENCH_CLIENT_PROCESSES=4 processes sharing the simulated apps). The apps cost about as much CPU
+ * BENCH_CLIENT_PROCESSES processes sharing the simulated apps, 2 against one backend process and 4 against several). The apps cost about as much CPU
  * as the backend: when the client processes' CPU busy nears 100 % each, add processes, or the
  * figures measure the load generator.
  */
@@ -34,10 +34,11 @@ const CLIENT_COUNTS = (process.env.BENCH_FEED_CLIENTS ?? '1000').split(',').map(
 const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 5);
 const WORKERS = Number(process.env.BENCH_WORKERS || 1);
 /**
- * Processes of simulated apps: the load generator must not be what saturates. Two processes of 500
- * apps each keep their main threads busy through a round (the p99 then measures them too); four leave headroom.
+ * Processes of simulated apps: the load generator must not be what saturates. Against several
+ * workers, two processes of 500 apps each keep their main threads busy through a round (the p99
+ * then measures them too): four by default there. One backend process saturates first; two suffice.
  */
-const CLIENT_PROCESSES = Number(process.env.BENCH_CLIENT_PROCESSES || 4);
+const clientProcessesFor = (workers: number) => Number(process.env.BENCH_CLIENT_PROCESSES || (workers > 1 ? 4 : 2));
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 /** Child processes to stop however the benchmark ends. */
@@ -254,7 +255,7 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
   try {
     const adminToken = await idToken(backend.url, emulator, 'admin', 'bench-admin');
     const workerToken = await idToken(backend.url, emulator, 'worker', 'bench-worker');
-    const group = new ClientProcesses(backend.url, workerToken, clients, Math.min(CLIENT_PROCESSES, clients));
+    const group = new ClientProcesses(backend.url, workerToken, clients, Math.min(clientProcessesFor(setup.workers), clients));
     apps = group;
     const clientPids = group.children.map((c) => c.pid as number);
     const create = async (): Promise<number> => {
@@ -427,7 +428,7 @@ async function main() {
             formatBytes(result.peakRss),
             `${(result.backendCpuShare * 100).toFixed(0)} %`,
             `${result.backendCpuPerRound.toFixed(0)} ms`,
-            `${(result.clientCpuShare * 100).toFixed(0)} %`,
+            `${(result.clientCpuShare * 100).toFixed(0)} % (${Math.min(clientProcessesFor(base.workers), clients)})`,
           ]);
         }
       }
@@ -449,7 +450,7 @@ async function main() {
     'backend peak RSS, feed',
     'backend CPU busy',
     'backend CPU per order',
-    `CPU busy of ${CLIENT_PROCESSES} client processes`,
+    'CPU busy of the client processes (how many)',
   ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
