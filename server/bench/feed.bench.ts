@@ -11,7 +11,7 @@
  * cluster is started where PostgreSQL is installed (pg_ctl).
  * Run: npx tsx server/bench/feed.bench.ts   (BENCH_FEED_CLIENTS="100,1000", BENCH_FEED_ROUNDS=5,
  * BENCH_FEED_VARIANTS=all for every step between before and now, BENCH_FEED_DATABASES=PGlite, BENCH_WORKERS=4 PostgreSQL worker processes,
- * BENCH_CLIENT_PROCESSES=2 processes sharing the simulated apps). The apps cost about as much CPU
+ * BENCH_CLIENT_PROCESSES processes sharing the simulated apps, 2 against one backend process and 4 against several). The apps cost about as much CPU
  * as the backend: when the client processes' CPU busy nears 100 % each, add processes, or the
  * figures measure the load generator.
  */
@@ -33,8 +33,12 @@ import { startThrowawayPostgres } from './throwaway-postgres';
 const CLIENT_COUNTS = (process.env.BENCH_FEED_CLIENTS ?? '1000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 5);
 const WORKERS = Number(process.env.BENCH_WORKERS || 1);
-/** Processes of simulated apps: the load generator must not be what saturates. */
-const CLIENT_PROCESSES = Number(process.env.BENCH_CLIENT_PROCESSES || 2);
+/**
+ * Processes of simulated apps: the load generator must not be what saturates. Against several
+ * workers, two processes of 500 apps each keep their main threads busy through a round (the p99
+ * then measures them too): four by default there. One backend process saturates first; two suffice.
+ */
+const clientProcessesFor = (workers: number) => Number(process.env.BENCH_CLIENT_PROCESSES || (workers > 1 ? 4 : 2));
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 /** Child processes to stop however the benchmark ends. */
@@ -251,7 +255,7 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
   try {
     const adminToken = await idToken(backend.url, emulator, 'admin', 'bench-admin');
     const workerToken = await idToken(backend.url, emulator, 'worker', 'bench-worker');
-    const group = new ClientProcesses(backend.url, workerToken, clients, Math.min(CLIENT_PROCESSES, clients));
+    const group = new ClientProcesses(backend.url, workerToken, clients, Math.min(clientProcessesFor(setup.workers), clients));
     apps = group;
     const clientPids = group.children.map((c) => c.pid as number);
     const create = async (): Promise<number> => {
@@ -309,6 +313,8 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
     return {
       eventP99: quantile(heardAfter, 0.99),
       backendCpuShare: backendBusy / wall,
+      /** CPU time of every backend process (threads included) per order, from the create to the last fetch. */
+      backendCpuPerRound: backendBusy / ROUNDS,
       clientCpuShare: clientBusy / wall,
       clients,
       samples: latencies.length,
@@ -342,9 +348,18 @@ const ALL_VARIANTS: Variant[] = [
     env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'off', JIT: 'off', CACHED_ANSWERS: 'off' },
     nodeOptions: [],
   },
-  { label: 'short path + caller cache', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'on', JIT: 'off' } },
-  { label: 'Yoga only + caller + response cache', env: { DIRECT_QUERIES: 'off', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' } },
-  { label: 'short path + caller + response cache', env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' } },
+  {
+    label: 'short path + caller cache',
+    env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'on', JIT: 'off' },
+  },
+  {
+    label: 'Yoga only + caller + response cache',
+    env: { DIRECT_QUERIES: 'off', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' },
+  },
+  {
+    label: 'short path + caller + response cache',
+    env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' },
+  },
   { label: 'short path + caller + response cache + graphql-jit', env: { CACHED_ANSWERS: 'off' }, nodeOptions: [] },
   { label: '… + stored answers before parsing', env: {}, nodeOptions: [] },
   { label: '… + 4 MB semi-spaces (now)', env: {} },
@@ -412,7 +427,8 @@ async function main() {
             formatBytes(result.startupPeak),
             formatBytes(result.peakRss),
             `${(result.backendCpuShare * 100).toFixed(0)} %`,
-            `${(result.clientCpuShare * 100).toFixed(0)} %`,
+            `${result.backendCpuPerRound.toFixed(0)} ms`,
+            `${(result.clientCpuShare * 100).toFixed(0)} % (${Math.min(clientProcessesFor(base.workers), clients)})`,
           ]);
         }
       }
@@ -433,7 +449,8 @@ async function main() {
     'backend peak RSS, start-up',
     'backend peak RSS, feed',
     'backend CPU busy',
-    `CPU busy of ${CLIENT_PROCESSES} client processes`,
+    'backend CPU per order',
+    'CPU busy of the client processes (how many)',
   ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
