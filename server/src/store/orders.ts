@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { instantToWire, wallClockToWire } from '../db/timestamps';
 import type { Database } from '../db/types';
-import type { UserView } from './user-view';
+import type { UserRowLike, UserView } from './user-view';
 
 /** An order as the API returns it (OrderGraphType). */
 export interface OrderView {
@@ -151,15 +151,7 @@ type FreeOrderTuple = [
 interface FreeOrdersRow {
   orders: FreeOrderTuple[];
   company: { id: number; name: string; invite_code: string } | null;
-  authors: Array<{
-    uid: string;
-    email: string | null;
-    sur_name: string | null;
-    first_name: string | null;
-    last_name: string | null;
-    login: string | null;
-    is_admin: boolean | null;
-  }>;
+  authors: Array<Omit<UserRowLike, 'phone' | 'company_id'>>;
 }
 
 /**
