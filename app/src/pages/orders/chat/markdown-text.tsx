@@ -19,6 +19,14 @@ const components: Components = {
     typeof src === 'string' && src ? <img src={src} alt={alt ?? ''} className="chat-md-image" /> : <span>{alt}</span>,
 };
 
+/**
+ * Runs the renderer once on a small text with the syntax chat messages use, outside React: its
+ * parser's code is compiled then, while the app is idle, rather than as the first bubbles render.
+ */
+export function warmUpMarkdown(): void {
+  Markdown({ children: 'Текст **жирный** _курсив_ `код` [ссылка](https://example.com)\n\n- пункт', urlTransform: safeUrl, components });
+}
+
 /** A message text as Markdown; raw HTML in it shows as the text it is and never runs. */
 const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
   return (

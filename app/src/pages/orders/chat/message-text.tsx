@@ -1,3 +1,4 @@
+import { afterFirstScreen } from '../../../core/first-screen';
 import { type ComponentType, lazy, memo, Suspense } from 'react';
 
 /**
@@ -11,6 +12,7 @@ export function needsMarkdown(text: string): boolean {
 }
 
 type MarkdownComponent = ComponentType<{ text: string }>;
+let warmUp: (() => void) | undefined;
 let loadedMarkdown: MarkdownComponent | undefined;
 let loadingMarkdown: Promise<void> | undefined;
 
@@ -22,6 +24,7 @@ export function preloadMarkdown(): Promise<void> {
   loadingMarkdown ??= import('./markdown-text').then(
     (module) => {
       loadedMarkdown = module.default;
+      warmUp = module.warmUpMarkdown;
     },
     (error: unknown) => {
       loadingMarkdown = undefined;
@@ -29,6 +32,28 @@ export function preloadMarkdown(): Promise<void> {
     },
   );
   return loadingMarkdown;
+}
+
+/**
+ * Fetches the Markdown renderer and runs it once while the app is idle, so that a chat opened later
+ * renders its first bubbles without loading, evaluating or compiling the renderer first. A failure
+ * is left to the chat, which fetches again as it opens.
+ */
+export function prepareMarkdownWhenIdle(): void {
+  afterFirstScreen(() => {
+    preloadMarkdown().then(
+      () =>
+        afterFirstScreen(() => {
+          try {
+            warmUp?.();
+          } catch (error) {
+            // Only the compile ahead is lost: a text that fails to render shows its error as the chat renders it.
+            console.warn('Warming up the Markdown renderer failed', error);
+          }
+        }),
+      () => undefined,
+    );
+  });
 }
 
 /** The Markdown renderer, when it was not fetched ahead: it loads with the first message that needs it. */

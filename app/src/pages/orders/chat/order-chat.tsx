@@ -16,11 +16,14 @@ import { AppContainer } from '../../../widgets/app-container';
 import { type ChatMessage, resolveUser } from './chat-messages';
 import { ChatView } from './chat-view';
 import { CustomComposer } from './custom-composer';
-import { MessageText, preloadMarkdown } from './message-text';
+import { MessageText, preloadMarkdown, prepareMarkdownWhenIdle } from './message-text';
 import { OrderChatController } from './order-chat-controller';
 import './chat.css';
 
 const renderText = (text: string) => <MessageText text={text} />;
+
+// This module loads ahead of the order page's first opening: the renderer follows it.
+prepareMarkdownWhenIdle();
 
 /** The viewer and its zoom library load when an image is first opened. */
 const ImageViewer = lazy(() => import('./image-viewer'));
