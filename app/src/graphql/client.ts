@@ -12,7 +12,6 @@ import { registry, type ServiceRegistry } from '../core/registry';
 import { HttpAuthLink, REQUEST_TIMEOUT_MS } from './http-auth-link';
 import { LiveConnection } from './live-connection';
 import type { RequestCredentials } from './request-credentials';
-import { warmUpSignInDocuments } from './warm-up';
 
 export const RECONNECT_WAIT_MS = 10_000;
 /** The backend closes a live connection with this code when its session ended (the password changed). */
@@ -134,6 +133,5 @@ export async function initGraphQlApp(
     },
   });
   reg.register(ApolloClient, client);
-  warmUpSignInDocuments(client);
   return client;
 }
