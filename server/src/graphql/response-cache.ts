@@ -87,6 +87,11 @@ export class CompanyResponseCache implements Cache, RowCache {
     return undefined;
   }
 
+  /** Whether the cache has handled this document: only then can answerText find anything for it. */
+  knowsDocument(documentString: string): boolean {
+    return documentHashes.has(documentString);
+  }
+
   /**
    * The JSON text of a stored answer (`{"data":…}`) to exactly this operation for the company, if
    * there is one without errors or extensions. Unlike get(), a miss here leaves no trace.

@@ -22,6 +22,8 @@ export type CachedAnswerFinder = (
  */
 export function cachedAnswerFinder(services: Services, cache: CompanyResponseCache): CachedAnswerFinder {
   return async (credentials, query, operationName, variables) => {
+    // Lists and other reads the cache never stores go their usual way without a look-up here.
+    if (!cache.knowsDocument(query)) return undefined;
     let companyId: number;
     try {
       companyId = (await createHttpContext(services, credentials).caller()).companyId;
