@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RegistryProvider } from '../../core/use-service';
 import { Logger } from '../../core/logger';
@@ -79,5 +79,22 @@ describe('SignInPage', () => {
     expect(users.signIn.mock.calls[0][0].fcmToken).toBe('device-token');
     finish(ServiceResult.success('token'));
     await waitFor(() => expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/' })));
+  });
+
+  it('a second tap before the busy ring is drawn starts no second sign-in', async () => {
+    let finish: (result: ServiceResult<string>) => void = () => {};
+    const { users, field } = renderSignIn(() => new Promise((resolve) => (finish = resolve)));
+    typeIonic(field('login'), 'admin');
+    typeIonic(field('password'), 'admin123');
+    const button = screen.getByText('Продолжить');
+    // Two taps in one task: the ring cannot have replaced the button in between.
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    expect(await screen.findByTestId('progress-ring')).toBeInTheDocument();
+    expect(users.signIn).toHaveBeenCalledTimes(1);
+    finish(ServiceResult.failure<string>('Неверный логин или пароль'));
+    expect(await screen.findByText('Продолжить')).toBeInTheDocument();
   });
 });

@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useServices } from '../../core/use-service';
 import { buildSettings } from '../../config/build-settings';
@@ -39,14 +39,19 @@ function SignInPage() {
     defaultValues: { login: '', password: '' },
   });
   const [busy, setBusy] = useState(false);
+  // Guards against a second sign-in while the first runs, before the progress ring has replaced the button.
+  const signingIn = useRef(false);
 
   const _login = async () => {
+    if (signingIn.current) return;
     const { login, password } = getValues();
     if (!login || !password) {
       await trigger();
       return;
     }
-    setBusy(true);
+    signingIn.current = true;
+    // The progress ring renders after the sign-in request has gone out, not before it.
+    startTransition(() => setBusy(true));
     try {
       const model = new SignInUserModel(
         `${login}@${buildSettings.loginEmailDomain}`,
@@ -62,6 +67,7 @@ function SignInPage() {
         void services.toastr.error(result.errorMessage);
       }
     } finally {
+      signingIn.current = false;
       setBusy(false);
     }
   };
