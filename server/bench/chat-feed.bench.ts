@@ -8,90 +8,33 @@
  * The serving path as it was (no response cache) runs first, then the path as it is.
  * Run: npx tsx server/bench/chat-feed.bench.ts   (BENCH_CHAT_CLIENTS=200, BENCH_CHAT_ROUNDS=10)
  */
-import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { print } from 'graphql';
 import { type Client, createClient } from 'graphql-ws';
 import WebSocket from 'ws';
 import { ADD_COMMENT, ADD_NEW_ORDER, GET_ORDER_COMMENT_BY_ID, MESSAGE_ADDED_SUBSCRIPTION_SOURCE } from '../../app/src/graphql/documents';
-import { BACKEND_NODE_OPTIONS } from '../../scripts/lib/backend';
 import { freePort } from '../../scripts/lib/ports';
 import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
+import { haltBenchBackend, launchBenchBackend } from './backend-process';
 import { now, post, SECRET, TENANT, TS } from './feed-client';
 import { idToken } from './session';
 
 const CLIENTS = Number(process.env.BENCH_CHAT_CLIENTS ?? 200);
 const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 10);
 const AIM_P99_MS = 200;
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const COMMENT_BY_ID = print(GET_ORDER_COMMENT_BY_ID);
 
 async function startBackend(emulator: AuthEmulator, variantEnv: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-chat-bench-'));
   const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []),
-      ...BACKEND_NODE_OPTIONS,
-      '--import',
-      'tsx',
-      'src/main.ts',
-    ],
-    {
-      cwd: serverDir,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        DATABASE_URL: '',
-        WORKERS: '1',
-        ...variantEnv,
-        TS,
-        SECRET,
-        FIREBASE_PROJECT_ID: 'demo-work-orders',
-        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-        LOCAL_USE: 'true',
-        // One address and one user stand for every simulated chat here.
-        MAX_CONNECTIONS_PER_ADDRESS: '100000',
-        MAX_SOCKETS_PER_USER: '100000',
-        MAX_SUBSCRIPTIONS_PER_USER: '100000',
-        LOGIN_EMAIL_DOMAIN: 'work-orders.local',
-        SEED_DEMO: 'true',
-        DEMO_TENANT: TENANT,
-        DEMO_ADMIN_LOGIN: 'admin',
-        DEMO_ADMIN_PASSWORD: 'bench-admin',
-        DEMO_WORKER_LOGIN: 'worker',
-        DEMO_WORKER_PASSWORD: 'bench-worker',
-      },
-    },
-  );
-  let log = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (d: Buffer) => {
-      log += d;
-      const match = /API ready at (\S+)/.exec(log);
-      if (match) resolve(match[1]);
-    });
-    child.stderr?.on('data', (d: Buffer) => {
-      log += d;
-    });
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}:\n${log}`)));
-  });
+  const { url, child } = await launchBenchBackend({ emulator, port, dataDir, env: variantEnv });
   return {
     url,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await haltBenchBackend(child);
       await rm(dataDir, { recursive: true, force: true });
     },
   };

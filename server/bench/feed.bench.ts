@@ -15,7 +15,7 @@
  * as the backend: when the client processes' CPU busy nears 100 % each, add processes, or the
  * figures measure the load generator.
  */
-import { type ChildProcess, fork, spawn } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,9 +23,9 @@ import { fileURLToPath } from 'node:url';
 import { print } from 'graphql';
 import { ADD_NEW_ORDER } from '../../app/src/graphql/documents';
 import type { ClientsReply, ClientsRequest } from './feed-client-process';
-import { now, post, SECRET, TENANT, TS } from './feed-client';
+import { haltBenchBackend, launchBenchBackend } from './backend-process';
+import { now, post, TENANT } from './feed-client';
 import { idToken } from './session';
-import { BACKEND_NODE_OPTIONS } from '../../scripts/lib/backend';
 import { freePort } from '../../scripts/lib/ports';
 import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
 import { startThrowawayPostgres } from './throwaway-postgres';
@@ -39,7 +39,6 @@ const WORKERS = Number(process.env.BENCH_WORKERS || 1);
  * then measures them too): four by default there. One backend process saturates first; two suffice.
  */
 const clientProcessesFor = (workers: number) => Number(process.env.BENCH_CLIENT_PROCESSES || (workers > 1 ? 4 : 2));
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 /** Child processes to stop however the benchmark ends. */
 const cleanups = new Set<() => Promise<void>>();
@@ -59,70 +58,17 @@ async function startBackend(emulator: AuthEmulator, setup: Setup): Promise<Backe
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-feed-bench-'));
   const port = await freePort();
   const databaseUrl = setup.databaseUrl?.() ?? '';
-  const launch = async (): Promise<{ url: string; child: ChildProcess }> => {
-    // node --import tsx runs the backend (or the cluster's primary) as this child itself, so /proc finds it and its workers.
-    const child = spawn(
-      process.execPath,
-      [
-        ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []),
-        ...(setup.variant.nodeOptions ?? BACKEND_NODE_OPTIONS),
-        '--import',
-        'tsx',
-        'src/main.ts',
-      ],
-      {
-        cwd: serverDir,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: String(port),
-          DATA_DIR: dataDir,
-          // PGlite in the data folder unless a PostgreSQL database is named.
-          DATABASE_URL: databaseUrl,
-          WORKERS: String(setup.workers),
-          ...setup.variant.env,
-          TS,
-          SECRET,
-          FIREBASE_PROJECT_ID: 'demo-work-orders',
-          FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-          LOCAL_USE: 'true',
-          INTROSPECTION: 'false',
-          // One address and one user stand for every simulated app here.
-          MAX_CONNECTIONS_PER_ADDRESS: '100000',
-          MAX_SOCKETS_PER_USER: '100000',
-          MAX_SUBSCRIPTIONS_PER_USER: '100000',
-          LOGIN_EMAIL_DOMAIN: 'work-orders.local',
-          SEED_DEMO: 'true',
-          DEMO_TENANT: TENANT,
-          DEMO_ADMIN_LOGIN: 'admin',
-          DEMO_ADMIN_PASSWORD: 'bench-admin',
-          DEMO_WORKER_LOGIN: 'worker',
-          DEMO_WORKER_PASSWORD: 'bench-worker',
-        },
-      },
-    );
-    let log = '';
-    const url = await new Promise<string>((resolve, reject) => {
-      const onData = (d: Buffer) => {
-        log += d;
-        const match = /API ready at (\S+)/.exec(log);
-        if (match) resolve(match[1]);
-      };
-      child.stdout?.on('data', onData);
-      child.stderr?.on('data', (d) => {
-        log += d;
-      });
-      child.once('exit', (code) => reject(new Error(`backend exited with ${code}:\n${log}`)));
+  const launch = () =>
+    launchBenchBackend({
+      emulator,
+      port,
+      dataDir,
+      databaseUrl,
+      workers: setup.workers,
+      nodeOptions: setup.variant.nodeOptions,
+      env: setup.variant.env,
     });
-    return { url, child };
-  };
-  const halt = async (child: ChildProcess) => {
-    if (child.exitCode !== null) return;
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-  };
+  const halt = haltBenchBackend;
   if (!databaseUrl) {
     // As a deployment runs: over a folder made (and seeded) by an earlier start. Making a new
     // PGlite cluster holds a few hundred MB for a moment, once in the folder's life.
