@@ -85,6 +85,7 @@ export function createLiveClient(
       },
       closed: (event) => {
         connected = false;
+        live.lost();
         const code = (event as CloseEvent | undefined)?.code;
         logger.debug('Live connection closed', code);
         if (code === SESSION_ENDED_CLOSE_CODE) onSessionEnded?.();

@@ -7,13 +7,37 @@ import { type Observable, Subject } from 'rxjs';
  */
 export class LiveConnection {
   private readonly _reconnected = new Subject<void>();
+  private _up = false;
+  private _waiting: Array<() => void> = [];
 
   get reconnected$(): Observable<void> {
     return this._reconnected.asObservable();
   }
 
+  /** Whether the connection is acknowledged and not lost since. */
+  get isUp(): boolean {
+    return this._up;
+  }
+
+  /**
+   * Resolves once the connection is acknowledged (at once while it is up), one task later, so that
+   * the subscriptions that waited for the acknowledgement have been sent by then.
+   */
+  whenUp(): Promise<void> {
+    if (this._up) return new Promise((resolve) => setTimeout(resolve, 0));
+    return new Promise((resolve) => this._waiting.push(resolve));
+  }
+
   /** Called by the client when an acknowledgement arrives; only one that follows a retry counts. */
   acknowledged(wasRetry: boolean): void {
+    this._up = true;
+    const waiting = this._waiting.splice(0);
+    if (waiting.length > 0) setTimeout(() => waiting.forEach((resolve) => resolve()), 0);
     if (wasRetry) this._reconnected.next();
+  }
+
+  /** Called by the client when the connection closes. */
+  lost(): void {
+    this._up = false;
   }
 }

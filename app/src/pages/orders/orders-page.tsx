@@ -33,9 +33,10 @@ function OrdersPage() {
     await services.orders.getOrders();
   }, [services]);
 
+  // The first load takes over the one the preload screen may have started while the tab opened.
   useEffect(() => {
-    void _onRefresh();
-  }, [_onRefresh]);
+    void services.orders.getOrders({ takeEarlyLoad: true });
+  }, [services]);
 
   const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
     try {

@@ -42,7 +42,7 @@ function setUp(userLoads: boolean | (() => ServiceResult<AppUser2> | undefined))
   const push = { subscribeTopics: vi.fn(async () => void steps.push('topics')) };
   registry.register(IFirebaseMessagingService, push as unknown as IFirebaseMessagingService);
   registry.register(CompanyService, companies as unknown as CompanyService);
-  const orders = { initOrderStatusSubscription: vi.fn(() => void steps.push('feed')) };
+  const orders = { initOrderStatusSubscription: vi.fn(() => void steps.push('feed')), loadEarly: vi.fn() };
   registry.register(OrdersService, orders as unknown as OrdersService);
   const controller = registry.register(PreloadPageController, new PreloadPageController(registry));
   registry.notifyFrameDrawn();
@@ -65,6 +65,20 @@ describe('PreloadPageController', () => {
     expect(push.subscribeTopics).toHaveBeenCalledWith('demo', 'u1');
     expect(steps).toEqual(['company', 'version', 'topics', 'feed']);
     expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/home/orders' }));
+  });
+
+  it('starts loading the orders list after the feed, before the pause ends and the tab opens', async () => {
+    vi.useFakeTimers();
+    const { auth, orders, replaceAll } = setUp(true);
+    runInAction(() => {
+      auth.tenant = 'demo';
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(orders.loadEarly).toHaveBeenCalledTimes(1);
+    expect(orders.loadEarly.mock.invocationCallOrder[0]).toBeGreaterThan(orders.initOrderStatusSubscription.mock.invocationCallOrder[0]);
+    expect(replaceAll).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(replaceAll).toHaveBeenCalledTimes(1);
   });
 
   it('opens the orders tab once when the preload screen and the tenant change both load', async () => {
@@ -101,6 +115,7 @@ describe('PreloadPageController', () => {
     await vi.runAllTimersAsync();
     expect(companies.getCompany).not.toHaveBeenCalled();
     expect(orders.initOrderStatusSubscription).not.toHaveBeenCalled();
+    expect(orders.loadEarly).not.toHaveBeenCalled();
     expect(replaceAll).not.toHaveBeenCalled();
   });
 

@@ -111,7 +111,10 @@ export class PreloadPageController implements Lifecycle {
     if (!this.tenant) return;
     this._logger.info('init data');
     const started = this._navigations;
-    if (await this.initData()) this._openOrdersTab(started);
+    if (await this.initData()) {
+      this._orders.loadEarly();
+      this._openOrdersTab(started);
+    }
   }
 
   /** Shows the outage and loads again later, unless something has navigated meanwhile. */
@@ -135,6 +138,8 @@ export class PreloadPageController implements Lifecycle {
   private async _onTenantArrived(): Promise<void> {
     const started = this._navigations;
     const loaded = await this.initData();
+    // The orders list loads during the pause, so the orders tab opens with it.
+    if (loaded) this._orders.loadEarly();
     await wait(TENANT_CHANGE_PAUSE_MS);
     if (loaded) this._openOrdersTab(started);
   }

@@ -253,3 +253,103 @@ describe('OrdersService feed', () => {
     expect(reloads()).toBe(1);
   });
 });
+
+describe('OrdersService early load', () => {
+  /** A backend whose list answers wait until the test releases them, in order. */
+  function heldLists(lists: number[][]) {
+    const release: Array<() => void> = [];
+    let next = 0;
+    const context = setUp((sent) => {
+      if (sent.operationName !== 'GetOrders') return { data: { order: orderJson() } };
+      const ids = lists[Math.min(next++, lists.length - 1)];
+      return new Promise<Answer>((resolve) => release.push(() => resolve({ data: { allOrders: ids.map((id) => orderJson({ id })) } })));
+    });
+    const lists$ = () => context.sent.filter((s) => s.operationName === 'GetOrders').length;
+    return { ...context, release, listRequests: lists$ };
+  }
+
+  it('goes out once the feed is connected, and the screen takes it over instead of asking again', async () => {
+    const { service, live, release, listRequests } = heldLists([[1, 2]]);
+    service.initOrderStatusSubscription();
+    service.loadEarly();
+    service.loadEarly();
+    await settle();
+    expect(listRequests()).toBe(0);
+    live.acknowledged(false);
+    await vi.waitFor(() => expect(listRequests()).toBe(1));
+    const screen = service.getOrders({ takeEarlyLoad: true });
+    expect(service.isBusyToLoad).toBe(true);
+    release[0]();
+    await screen;
+    expect([listRequests(), service.isBusyToLoad]).toEqual([1, false]);
+    expect(service.orders.map((o) => o.id)).toEqual([1, 2]);
+    // Taken once: the next load (a pull-down) asks the backend again.
+    const pull = service.getOrders({ takeEarlyLoad: true });
+    await vi.waitFor(() => expect(listRequests()).toBe(2));
+    release[1]();
+    await pull;
+  });
+
+  it('keeps what the feed changed while the list was in flight, without doubling an order', async () => {
+    const { service, bus, live, release, listRequests } = heldLists([[3, 2, 1]]);
+    live.acknowledged(false);
+    service.initOrderStatusSubscription();
+    service.loadEarly();
+    await vi.waitFor(() => expect(listRequests()).toBe(1));
+    // The snapshot has 3, 2 and 1; 4 was created after it, 2 was taken after it, and the message
+    // about 3 (created before the snapshot) comes late.
+    bus.fire(new OrderCreatedEvent(4, order(4)));
+    bus.fire(new OrderAssignedEvent(2, order(2)));
+    release[0]();
+    await service.getOrders({ takeEarlyLoad: true });
+    expect(service.orders.map((o) => o.id)).toEqual([4, 3, 1]);
+    bus.fire(new OrderCreatedEvent(3, order(3)));
+    bus.fire(new OrderCancelledEvent(1, order(1)));
+    expect(service.orders.map((o) => o.id)).toEqual([3, 4]);
+  });
+
+  it('is dropped when the feed starts again or another load starts, and done again when it failed', async () => {
+    const started = heldLists([[1], [2]]);
+    started.live.acknowledged(false);
+    started.service.initOrderStatusSubscription();
+    started.service.loadEarly();
+    started.service.initOrderStatusSubscription();
+    await settle();
+    const screen = started.service.getOrders({ takeEarlyLoad: true });
+    await vi.waitFor(() => expect(started.listRequests()).toBe(1));
+    started.release[0]();
+    await screen;
+    expect(started.service.orders.map((o) => o.id)).toEqual([1]);
+
+    let fails = true;
+    const failing = setUp(() => (fails ? new Error('Failed to fetch') : { data: { allOrders: [orderJson({ id: 5 })] } }));
+    failing.live.acknowledged(false);
+    failing.service.initOrderStatusSubscription();
+    failing.service.loadEarly();
+    await vi.waitFor(() => expect(failing.sent).toHaveLength(1));
+    await settle();
+    fails = false;
+    await failing.service.getOrders({ takeEarlyLoad: true });
+    expect(failing.sent).toHaveLength(2);
+    expect(failing.service.orders.map((o) => o.id)).toEqual([5]);
+  });
+
+  it('is not started without a feed; after a lost connection the reload on its return stands in for it', async () => {
+    const { service, live, release, listRequests } = heldLists([[1]]);
+    service.loadEarly();
+    live.acknowledged(false);
+    await settle();
+    expect(listRequests()).toBe(0);
+    live.lost();
+    service.initOrderStatusSubscription();
+    service.loadEarly();
+    await settle();
+    expect(listRequests()).toBe(0);
+    live.acknowledged(true);
+    await vi.waitFor(() => expect(listRequests()).toBe(1));
+    await settle();
+    expect(listRequests()).toBe(1);
+    release[0]();
+    await vi.waitFor(() => expect(service.orders.map((o) => o.id)).toEqual([1]));
+  });
+});

@@ -23,6 +23,15 @@ import { UserService } from '../user-service';
 export const NO_USER_MESSAGE = 'Данные пользователя ещё не загружены. Обновите экран и попробуйте снова.';
 export const NO_COMPANY_MESSAGE = 'Компания пользователя не известна. Обновите экран и попробуйте снова.';
 
+/** A change the feed or the user made to the list, which a load still in flight may not contain. */
+type ListChange = { readonly added: OrderModel } | { readonly removed: number };
+
+/** A load started ahead of the orders screen; `load` is set once its request is on its way. */
+interface EarlyLoad {
+  load?: Promise<boolean>;
+  dropped: boolean;
+}
+
 /** The orders list of the orders screen, the order operations and the live order-status feed. */
 export class OrdersService implements Lifecycle {
   private readonly userService: UserService;
@@ -36,6 +45,9 @@ export class OrdersService implements Lifecycle {
   private _sub?: Subscription;
   private _feed?: Subscription;
   private _reconnects?: Subscription;
+  /** One change log per load in flight: what happened to the list after that load's request left. */
+  private readonly _inFlight = new Set<ListChange[]>();
+  private _early?: EarlyLoad;
 
   constructor(reg: ServiceRegistry = registry) {
     this.userService = reg.get(UserService);
@@ -59,10 +71,9 @@ export class OrdersService implements Lifecycle {
     this._sub?.unsubscribe();
     this._sub = this.eventBus.stream.subscribe((event) => {
       if (event instanceof OrderAssignedEvent || event instanceof OrderCancelledEvent) {
-        this.removeOrder(event.orderId);
+        this.change({ removed: event.orderId });
       } else if (event instanceof OrderCreatedEvent && event.order) {
-        const order = event.order;
-        runInAction(() => this._orders.unshift(order));
+        this.change({ added: event.order });
       }
     });
     // Changes made while the live connection was down never came through the feed: reload once.
@@ -83,17 +94,59 @@ export class OrdersService implements Lifecycle {
     this._feed = undefined;
   }
 
-  /** Refills the list; a failure is only logged and leaves the list as it was. */
-  async getOrders(): Promise<void> {
+  /**
+   * Refills the list; a failure is only logged and leaves the list as it was. With `takeEarlyLoad`
+   * (the orders screen's first load) a load started by `loadEarly` is taken over instead, in flight
+   * or finished, as long as the feed has run since it was sent; a failed one is done again.
+   */
+  async getOrders(options: { takeEarlyLoad?: boolean } = {}): Promise<void> {
+    const early = this.dropEarlyLoad();
+    if (options.takeEarlyLoad && early?.load && (await early.load)) return;
+    await this.loadList();
+  }
+
+  /**
+   * Starts loading the list before the orders screen asks for it, once the order feed's connection
+   * is up: whatever changes after the list's snapshot then comes through the feed. The next call of
+   * `getOrders({ takeEarlyLoad: true })` takes this load over; any other load, or the feed starting
+   * again, drops it. While one is pending, another call changes nothing.
+   */
+  loadEarly(): void {
+    if (this._early || !this._feed) return;
+    const early: EarlyLoad = { dropped: false };
+    this._early = early;
+    const connected = this.live ? this.live.whenUp() : Promise.resolve();
+    void connected.then(() => {
+      if (!early.dropped) early.load = this.loadList();
+    });
+  }
+
+  private dropEarlyLoad(): EarlyLoad | undefined {
+    const early = this._early;
+    this._early = undefined;
+    if (early) early.dropped = true;
+    return early;
+  }
+
+  /** One load of the list; the changes that arrive while it is in flight are applied again on top of it. */
+  private async loadList(): Promise<boolean> {
     runInAction(() => this._isBusyToLoad.set(true));
+    const changes: ListChange[] = [];
+    this._inFlight.add(changes);
     try {
       const data = await dataOf(this.client.query({ query: GET_ORDERS, fetchPolicy: 'no-cache' }));
       if (!Array.isArray(data.allOrders)) throw new Error('"allOrders" is not a list');
       const orders = data.allOrders.map((json) => OrderModel.fromJson(json));
-      runInAction(() => this._orders.replace(orders));
+      runInAction(() => {
+        this._orders.replace(orders);
+        for (const change of changes) this.applyToList(change);
+      });
+      return true;
     } catch (error) {
       this.logger.error(`getOrders failed: ${errorText(error)}`);
+      return false;
     } finally {
+      this._inFlight.delete(changes);
       runInAction(() => this._isBusyToLoad.set(false));
     }
   }
@@ -142,7 +195,7 @@ export class OrdersService implements Lifecycle {
       const variables = new Variables$Mutation$assignOrder({ orderId, assignTo: uid });
       const data = await dataOf(this.client.mutate({ mutation: ASSIGN_ORDER, variables: variables.toJson(), fetchPolicy: 'no-cache' }));
       const order = OrderModel.fromJson(data.assignOrderToMe);
-      this.removeOrder(order.id);
+      this.change({ removed: order.id });
       return ServiceResult.success(order);
     } catch (error) {
       this.logger.error(`assignToMe(${orderId}) failed`, error);
@@ -179,6 +232,8 @@ export class OrdersService implements Lifecycle {
   initOrderStatusSubscription(): void {
     this._feed?.unsubscribe();
     this._feed = undefined;
+    // A load sent before this feed started may miss what changed in between.
+    this.dropEarlyLoad();
     const query = ORDERS_SUBSCRIPTION;
     const tenant = this.auth.tenant;
     if (tenant === undefined) {
@@ -233,10 +288,19 @@ export class OrdersService implements Lifecycle {
     return user.company;
   }
 
-  private removeOrder(id: number): void {
-    runInAction(() => {
-      const kept = this._orders.filter((order) => order.id !== id);
-      if (kept.length !== this._orders.length) this._orders.replace(kept);
-    });
+  private change(change: ListChange): void {
+    for (const changes of this._inFlight) changes.push(change);
+    runInAction(() => this.applyToList(change));
+  }
+
+  /**
+   * A new order goes to the top; if the list has it already (a load that was in flight saw it, and
+   * its feed message came after), it is moved there rather than shown twice.
+   */
+  private applyToList(change: ListChange): void {
+    const id = 'added' in change ? change.added.id : change.removed;
+    const kept = this._orders.filter((order) => order.id !== id);
+    if ('added' in change) this._orders.replace([change.added, ...kept]);
+    else if (kept.length !== this._orders.length) this._orders.replace(kept);
   }
 }
