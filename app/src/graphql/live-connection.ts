@@ -32,7 +32,10 @@ export class LiveConnection {
   acknowledged(wasRetry: boolean): void {
     this._up = true;
     const waiting = this._waiting.splice(0);
-    if (waiting.length > 0) setTimeout(() => waiting.forEach((resolve) => resolve()), 0);
+    if (waiting.length > 0)
+      setTimeout(() => {
+        for (const resolve of waiting) resolve();
+      }, 0);
     if (wasRetry) this._reconnected.next();
   }
 
