@@ -18,7 +18,7 @@ import { NO_COMPANY_MESSAGE, OrdersService } from './orders-service';
 type Answer = TestAnswer;
 type Sent = SentOperation;
 
-function setUp(answer: (sent: Sent) => Answer = () => ({ data: { order: orderJson() } }), user?: AppUser2) {
+function setUp(answer: (sent: Sent) => Answer | Promise<Answer> = () => ({ data: { order: orderJson() } }), user?: AppUser2) {
   const reg = new ServiceRegistry();
   const { logger, lines } = recordingLogger();
   const backend = createTestClient(answer);
