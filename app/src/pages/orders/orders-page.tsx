@@ -116,11 +116,16 @@ const OrdersContent = observer(function OrdersContent({ services, scrollParent, 
         data={orders}
         computeItemKey={(_, order) => order.id}
         increaseViewportBy={400}
+        // The cards of the first screen render with the list instead of one measuring pass later.
+        initialItemCount={Math.min(orders.length, FIRST_SCREEN_CARDS)}
         itemContent={(_, order) => <OrderCardButton order={order} onOpen={onOpen} />}
       />
     </div>
   );
 });
+
+/** About as many cards as a phone's screen shows at once. */
+const FIRST_SCREEN_CARDS = 5;
 
 const CARD_BUTTON_STYLE = {
   display: 'block',
