@@ -14,11 +14,6 @@ export class LiveConnection {
     return this._reconnected.asObservable();
   }
 
-  /** Whether the connection is acknowledged and not lost since. */
-  get isUp(): boolean {
-    return this._up;
-  }
-
   /**
    * Resolves once the connection is acknowledged (at once while it is up), one task later, so that
    * the subscriptions that waited for the acknowledgement have been sent by then.
