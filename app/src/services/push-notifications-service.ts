@@ -117,7 +117,8 @@ export class PushNotificationsService implements IFirebaseMessagingService, Life
   async subscribeTopics(tenant: string, uid: string): Promise<void> {
     try {
       const fcmToken = (await this.getMyFcmToken()) ?? '';
-      await this._client.mutate({ mutation: SUBSCRIBE_TOPICS, variables: { fcmToken, uid, tenant } });
+      // The result is not read, so it is not written to the client's cache either.
+      await this._client.mutate({ mutation: SUBSCRIBE_TOPICS, variables: { fcmToken, uid, tenant }, fetchPolicy: 'no-cache' });
     } catch (error) {
       this._logger.warn('Registering the device for push messages failed', error);
     }
@@ -126,7 +127,7 @@ export class PushNotificationsService implements IFirebaseMessagingService, Life
   async unsubscribeTopics(uid: string): Promise<void> {
     try {
       const fcmToken = (await this.getMyFcmToken()) ?? '';
-      await this._client.mutate({ mutation: UNSUBSCRIBE_TOPICS, variables: { fcmToken, uid } });
+      await this._client.mutate({ mutation: UNSUBSCRIBE_TOPICS, variables: { fcmToken, uid }, fetchPolicy: 'no-cache' });
     } catch (error) {
       this._logger.error('Removing the device from push messages failed', error, { uid });
     }
