@@ -277,6 +277,25 @@ describe('GraphQL client', () => {
     subscription.unsubscribe();
   });
 
+  it('tells a load waiting for the live connection when it is up, and after a loss only once it is back', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { client, reg } = await setUp({ tenant: 'demo', idToken: 'id-a', uid: 'a' }, ok);
+    const live = reg.get(LiveConnection);
+    let up = 0;
+    void live.whenUp().then(() => up++);
+    const subscription = client.subscribe({ query: parse(ORDERS_SUBSCRIPTION_SOURCE), variables: { tenant: 'demo' } }).subscribe(() => {});
+    await vi.waitFor(() => expect(up).toBe(1));
+    const first = FakeWebSocket.opened[0];
+    first.readyState = FakeWebSocket.CLOSED;
+    first.onclose?.({ code: 1012, reason: 'Service restart', wasClean: true });
+    void live.whenUp().then(() => up++);
+    await vi.advanceTimersByTimeAsync(RECONNECT_WAIT_MS / 2);
+    expect(up).toBe(1);
+    await vi.advanceTimersByTimeAsync(RECONNECT_WAIT_MS);
+    await vi.waitFor(() => expect(up).toBe(2));
+    subscription.unsubscribe();
+  });
+
   it('reports an ended session: a refusal with its code over HTTP, or the live connection closed as ended', async () => {
     const refusal = (code: string) => () => Response.json({ data: null, errors: [{ message: 'Отказ', extensions: { code } }] });
     const other = await setUp({ tenant: 'demo', idToken: 'id-1' }, refusal('forbidden'));
