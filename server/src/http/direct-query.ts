@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { type CORSOptions, getCORSHeadersByRequestAndOptions } from '@whatwg-node/server';
 import { type DocumentNode, type ExecutionResult, GraphQLError, getOperationAST } from 'graphql';
 import type { Plugin, YogaServerInstance } from 'graphql-yoga';
-import { credentialsFromHeaders } from '../graphql/context';
+import { type Credentials, credentialsFromHeaders } from '../graphql/context';
 import type { CachedAnswerFinder } from './cached-answers';
 
 /** A complete HTTP answer to write as it is. */
@@ -133,8 +133,25 @@ export async function answerDirectly(
   if (!params) return undefined;
   const credentials = credentialsFromHeaders((name) => header(headers, name));
   const cached = await findCachedAnswer?.(credentials, params.query, params.operationName, params.variables);
-  if (cached !== undefined) return jsonAnswer(cached, mediaType, headers, cors);
+  if (cached?.text !== undefined) {
+    return jsonAnswer(cached.text, mediaType, headers, cors);
+  }
+  try {
+    return await runQuery(yoga, credentials, params, mediaType, headers, cors);
+  } finally {
+    cached?.done?.();
+  }
+}
 
+async function runQuery(
+  // biome-ignore lint/suspicious/noExplicitAny: any Yoga instance, whatever its contexts
+  yoga: YogaServerInstance<any, any>,
+  credentials: Credentials,
+  params: QueryParams,
+  mediaType: string,
+  headers: IncomingHttpHeaders,
+  cors: CORSOptions,
+): Promise<DirectAnswer | ExecutedQuery | undefined> {
   const enveloped = yoga.getEnveloped({ credentials, params });
   let document: DocumentNode;
   try {
