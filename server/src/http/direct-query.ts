@@ -53,6 +53,20 @@ function header(headers: IncomingHttpHeaders, name: string): string | null {
  * does, for example a client asking only for server-sent events.
  */
 export function jsonMediaTypeFor(accept: string | null): string | undefined {
+  const key = accept ?? '';
+  if (mediaTypes.has(key)) return mediaTypes.get(key);
+  const chosen = chooseJsonMediaType(accept);
+  // The apps send one or two Accept headers: remember a few short ones.
+  if (key.length <= 200) {
+    if (mediaTypes.size >= 50) mediaTypes.clear();
+    mediaTypes.set(key, chosen);
+  }
+  return chosen;
+}
+
+const mediaTypes = new Map<string, string | undefined>();
+
+function chooseJsonMediaType(accept: string | null): string | undefined {
   const requested = (accept || '*/*')
     .replace(/\s/g, '')
     .toLowerCase()
@@ -189,18 +203,41 @@ async function runQuery(
 
 /** The answer Yoga gives a successful single result, with this JSON text. */
 function jsonAnswer(text: string, mediaType: string, headers: IncomingHttpHeaders, cors: CORSOptions): DirectAnswer {
+  return {
+    kind: 'answer',
+    status: 200,
+    headers: { ...answerHeaders(mediaType, headers, cors), 'content-length': String(Buffer.byteLength(text)) },
+    body: text,
+  };
+}
+
+/**
+ * An answer's headers but its length, remembered per CORS options object and media type for
+ * requests whose grant depends on nothing else (no preflight headers): the same few for every
+ * answer of a feed round.
+ */
+const headersByCors = new WeakMap<object, Map<string, Record<string, string>>>();
+
+function answerHeaders(mediaType: string, headers: IncomingHttpHeaders, cors: CORSOptions): Record<string, string> {
+  const reusable =
+    typeof cors === 'object' &&
+    headers['access-control-request-method'] === undefined &&
+    headers['access-control-request-headers'] === undefined;
+  const remembered = reusable ? headersByCors.get(cors) : undefined;
+  const known = remembered?.get(`${mediaType}\n${header(headers, 'origin')}`);
+  if (known) return known;
   const corsHeaders = getCORSHeadersByRequestAndOptions(
     { headers: { get: (name: string) => header(headers, name.toLowerCase()) } } as Request,
     cors,
   );
-  return {
-    kind: 'answer',
-    status: 200,
-    headers: {
-      'content-type': `${mediaType}; charset=utf-8`,
-      'content-length': String(Buffer.byteLength(text)),
-      ...(corsHeaders ? Object.fromEntries(Object.entries(corsHeaders).map(([name, value]) => [name.toLowerCase(), value])) : {}),
-    },
-    body: text,
+  const made: Record<string, string> = {
+    'content-type': `${mediaType}; charset=utf-8`,
+    ...(corsHeaders ? Object.fromEntries(Object.entries(corsHeaders).map(([name, value]) => [name.toLowerCase(), value])) : {}),
   };
+  if (reusable) {
+    const byKey = remembered ?? new Map<string, Record<string, string>>();
+    if (byKey.size < 20) byKey.set(`${mediaType}\n${header(headers, 'origin')}`, made);
+    headersByCors.set(cors, byKey);
+  }
+  return made;
 }
