@@ -8,33 +8,36 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   if (Number.isFinite(declared) && declared > limit) return Promise.reject(new BodyTooLargeError());
   // Stream events rather than an async iterator: this runs for every request, and the iterator's
   // promises and stream wrapper cost more than the small bodies themselves.
+  // The listeners are inline and left in place once settled (they go with the request): named
+  // closures made per request cost more here than the small bodies themselves.
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    const finish = (error?: Error) => {
-      req.off('data', onData);
-      req.off('end', onEnd);
-      req.off('error', onError);
-      req.off('close', onClose);
-      if (error) reject(error);
-      else resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
-    };
-    const onData = (chunk: Buffer) => {
+    let settled = false;
+    req.on('data', (chunk: Buffer) => {
+      if (settled) return;
       size += chunk.length;
       if (size > limit) {
+        settled = true;
         req.pause();
-        finish(new BodyTooLargeError());
+        reject(new BodyTooLargeError());
       } else chunks.push(chunk);
-    };
-    const onEnd = () => finish();
-    const onError = (error: Error) => finish(error);
+    });
+    req.on('end', () => {
+      if (settled) return;
+      settled = true;
+      resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+    });
+    req.on('error', (error: Error) => {
+      if (settled) return;
+      settled = true;
+      reject(error);
+    });
     // A client that leaves before the end: as the iterator did, the read fails.
-    const onClose = () => {
-      if (!req.complete) finish(new Error('The request was aborted before its body was complete'));
-    };
-    req.on('data', onData);
-    req.on('end', onEnd);
-    req.on('error', onError);
-    req.on('close', onClose);
+    req.on('close', () => {
+      if (settled || req.complete) return;
+      settled = true;
+      reject(new Error('The request was aborted before its body was complete'));
+    });
   });
 }
