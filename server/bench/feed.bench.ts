@@ -44,8 +44,8 @@ const WARMUP_ROUNDS = Number(process.env.BENCH_FEED_WARMUP_ROUNDS ?? 5);
 const WORKERS = Number(process.env.BENCH_WORKERS || 1);
 /**
  * Processes of simulated apps: the load generator must not be what saturates. Against several
- * workers, two processes of 500 apps each keep their main threads busy through a round (the p99
- * then measures them too): four by default there. One backend process saturates first; two suffice.
+ * workers four by default (the lean apps keep each about half busy through a round; eight compete
+ * with the backend for the cores and measured slower). One backend process saturates first; two suffice.
  */
 const clientProcessesFor = (workers: number) => Number(process.env.BENCH_CLIENT_PROCESSES || (workers > 1 ? 4 : 2));
 
