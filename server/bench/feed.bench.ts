@@ -38,9 +38,12 @@ const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 5);
 /**
  * Orders sent before measuring, once the feed reaches every app: a backend that has served for a
  * while runs optimised code, while the first few orders after a start measure V8's compilers
- * (p99 about 115, 105, 100, 90 ms in the first rounds, then about 75 ms, PostgreSQL ×4).
+ * (p99 about 115, 105, 100, 90 ms in the first rounds, then about 75 ms, PostgreSQL ×4). At most
+ * this many, and no more once they have taken WARMUP_BUDGET_MS (a slow variant's one round of a
+ * few seconds warms it as much).
  */
 const WARMUP_ROUNDS = Number(process.env.BENCH_FEED_WARMUP_ROUNDS ?? 5);
+const WARMUP_BUDGET_MS = 2_000;
 const WORKERS = Number(process.env.BENCH_WORKERS || 1);
 /**
  * Processes of simulated apps: the load generator must not be what saturates. Against several
@@ -248,7 +251,8 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
       if (arrived) break;
       if (attempt >= 4) throw new Error('the feed never reached every client');
     }
-    for (let round = 0; round < WARMUP_ROUNDS; round++) await group.arrivalsOf(await create());
+    const warmupStart = now();
+    for (let round = 0; round < WARMUP_ROUNDS && now() - warmupStart < WARMUP_BUDGET_MS; round++) await group.arrivalsOf(await create());
     const latencies: number[] = [];
     const heardAfter: number[] = [];
     const loopDelays: number[] = [];
@@ -329,7 +333,7 @@ const ALL_VARIANTS: Variant[] = [
   },
   { label: 'short path + caller + response cache + graphql-jit', env: { CACHED_ANSWERS: 'off' }, nodeOptions: [] },
   { label: '… + stored answers before parsing', env: {}, nodeOptions: [] },
-  { label: '… + 4 MB semi-spaces (now)', env: {} },
+  { label: '… + 4 MB semi-spaces in one process (now)', env: {} },
 ];
 /** By default the path as it was and as it is; BENCH_FEED_VARIANTS=all (or indices, 0,2) for the steps between. */
 const chosen = process.env.BENCH_FEED_VARIANTS ?? `0,${ALL_VARIANTS.length - 1}`;
@@ -424,7 +428,7 @@ async function main() {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   console.log(
-    `\nLive feed: order created → every client has fetched it (GetOrderById), ${ROUNDS} rounds each after ${WARMUP_ROUNDS} unmeasured ones`,
+    `\nLive feed: order created → every client has fetched it (GetOrderById), ${ROUNDS} rounds each after up to ${WARMUP_ROUNDS} unmeasured ones`,
   );
   console.log('CPU busy: cores in use on average while measuring (100 % = one core).');
   console.log(line(header));
