@@ -1,4 +1,6 @@
 import { afterFirstScreen } from '../../../core/first-screen';
+import { Logger } from '../../../core/logger';
+import { registry } from '../../../core/registry';
 import { type ComponentType, lazy, memo, Suspense } from 'react';
 
 /**
@@ -35,22 +37,33 @@ export function preloadMarkdown(): Promise<void> {
 }
 
 /**
- * Fetches the Markdown renderer and runs it once while the app is idle, so that a chat opened later
+ * Runs of the renderer ahead, one per idle moment: a single run leaves most of the parser's code
+ * to be compiled as the first bubbles render; after a few the engine has compiled its hot paths.
+ */
+const WARM_UP_RUNS = 12;
+
+function warmUpWhenIdle(runsLeft: number): void {
+  afterFirstScreen(() => {
+    try {
+      warmUp?.();
+    } catch (error) {
+      // Only the compile ahead is lost: a text that fails to render shows its error as the chat renders it.
+      (registry.has(Logger) ? registry.get(Logger) : new Logger()).warn('Warming up the Markdown renderer failed', error);
+      return;
+    }
+    if (runsLeft > 1) warmUpWhenIdle(runsLeft - 1);
+  });
+}
+
+/**
+ * Fetches the Markdown renderer and runs it while the app is idle, so that a chat opened later
  * renders its first bubbles without loading, evaluating or compiling the renderer first. A failure
  * is left to the chat, which fetches again as it opens.
  */
 export function prepareMarkdownWhenIdle(): void {
   afterFirstScreen(() => {
     preloadMarkdown().then(
-      () =>
-        afterFirstScreen(() => {
-          try {
-            warmUp?.();
-          } catch (error) {
-            // Only the compile ahead is lost: a text that fails to render shows its error as the chat renders it.
-            console.warn('Warming up the Markdown renderer failed', error);
-          }
-        }),
+      () => warmUpWhenIdle(WARM_UP_RUNS),
       () => undefined,
     );
   });
