@@ -18,7 +18,7 @@ import { NO_COMPANY_MESSAGE, OrdersService } from './orders-service';
 type Answer = TestAnswer;
 type Sent = SentOperation;
 
-function setUp(answer: (sent: Sent) => Answer = () => ({ data: { order: orderJson() } }), user?: AppUser2) {
+function setUp(answer: (sent: Sent) => Answer | Promise<Answer> = () => ({ data: { order: orderJson() } }), user?: AppUser2) {
   const reg = new ServiceRegistry();
   const { logger, lines } = recordingLogger();
   const backend = createTestClient(answer);
@@ -158,6 +158,28 @@ describe('OrdersService operations', () => {
     await service._handleMessage({ data: { orders: { orderId: 2, status: 'ASSIGNED' } } });
     expect(service.orders.map((o) => o.id)).toEqual([1]);
     expect(fired.filter((event) => event instanceof OrderAssignedEvent)).toHaveLength(1);
+  });
+
+  it('a change that follows another before its order has come asks for the order again', async () => {
+    const answers: Array<(answer: Answer) => void> = [];
+    const { service, sent, fired } = setUp(() => new Promise<Answer>((resolve) => answers.push(resolve)));
+    const created = service._handleMessage({ data: { orders: { orderId: 7, status: 'CREATED' } } });
+    await settle();
+    const assigned = service._handleMessage({ data: { orders: { orderId: 7, status: 'ASSIGNED' } } });
+    await settle();
+    expect(sent.filter((op) => op.operationName === 'GetOrderById')).toHaveLength(2);
+    answers[0]({ data: { order: orderJson({ id: 7 }) } });
+    answers[1]({
+      data: {
+        order: orderJson({
+          id: 7,
+          assignedTo: { uid: 'w1', email: 'w@x', firstName: 'Пётр', lastName: null, __typename: 'UserGraphType' },
+        }),
+      },
+    });
+    await Promise.all([created, assigned]);
+    const event = fired.find((e) => e instanceof OrderAssignedEvent) as OrderAssignedEvent;
+    expect(event.order.assignedTo).toBeDefined();
   });
 
   it('assignToMe leaves the list as it was when refused', async () => {
