@@ -10,10 +10,13 @@
  * server is at hand: BENCH_DATABASE_URL=postgres://… names an empty database, else a throw-away
  * cluster is started where PostgreSQL is installed (pg_ctl).
  * Run: npx tsx server/bench/feed.bench.ts   (BENCH_FEED_CLIENTS="100,1000", BENCH_FEED_ROUNDS=5,
- * BENCH_FEED_VARIANTS=all for every step between before and now, BENCH_FEED_DATABASES=PGlite, BENCH_WORKERS=4 PostgreSQL worker processes,
- * BENCH_CLIENT_PROCESSES processes sharing the simulated apps, 2 against one backend process and 4 against several). The apps cost about as much CPU
- * as the backend: when the client processes' CPU busy nears 100 % each, add processes, or the
- * figures measure the load generator.
+ * BENCH_FEED_WARMUP_ROUNDS=5, BENCH_FEED_VARIANTS=all for every step between before and now,
+ * BENCH_FEED_DATABASES=PGlite, BENCH_WORKERS=4 PostgreSQL worker processes, BENCH_CLIENT_PROCESSES
+ * processes sharing the simulated apps, 2 against one backend process and 4 against several,
+ * BENCH_FEED_APP=graphql-ws for apps on the app's own client libraries instead of the lean ones).
+ * Hundreds of simulated apps share a core, where each phone has its own: when the client processes'
+ * CPU busy nears 100 % each, or their event-loop delay nears the latencies, the figures measure the
+ * load generator.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -32,11 +35,20 @@ import { startThrowawayPostgres } from './throwaway-postgres';
 
 const CLIENT_COUNTS = (process.env.BENCH_FEED_CLIENTS ?? '1000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 5);
+/**
+ * Orders sent before measuring, once the feed reaches every app: a backend that has served for a
+ * while runs optimised code, while the first few orders after a start measure V8's compilers
+ * (p99 about 115, 105, 100, 90 ms in the first rounds, then about 75 ms, PostgreSQL ×4). At most
+ * this many, and no more once they have taken WARMUP_BUDGET_MS (a slow variant's one round of a
+ * few seconds warms it as much).
+ */
+const WARMUP_ROUNDS = Number(process.env.BENCH_FEED_WARMUP_ROUNDS ?? 5);
+const WARMUP_BUDGET_MS = 2_000;
 const WORKERS = Number(process.env.BENCH_WORKERS || 1);
 /**
  * Processes of simulated apps: the load generator must not be what saturates. Against several
- * workers, two processes of 500 apps each keep their main threads busy through a round (the p99
- * then measures them too): four by default there. One backend process saturates first; two suffice.
+ * workers four by default (the lean apps keep each about half busy through a round; eight compete
+ * with the backend for the cores and measured slower). One backend process saturates first; two suffice.
  */
 const clientProcessesFor = (workers: number) => Number(process.env.BENCH_CLIENT_PROCESSES || (workers > 1 ? 4 : 2));
 
@@ -174,9 +186,13 @@ class ClientProcesses {
   }
 
   /** The time (now()) at which each app held the order, and at which its feed message had arrived. */
-  async arrivalsOf(orderId: number): Promise<{ times: number[]; heard: number[] }> {
+  async arrivalsOf(orderId: number): Promise<{ times: number[]; heard: number[]; loopDelayP99: number }> {
     const replies = await this.ask({ type: 'arrivals', orderId });
-    return { times: replies.flatMap((reply) => reply.times ?? []), heard: replies.flatMap((reply) => reply.heard ?? []) };
+    return {
+      times: replies.flatMap((reply) => reply.times ?? []),
+      heard: replies.flatMap((reply) => reply.heard ?? []),
+      loopDelayP99: Math.max(...replies.map((reply) => reply.loopDelayP99 ?? 0)),
+    };
   }
 
   /** Settles once the backend has accepted every app's connection. */
@@ -235,8 +251,11 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
       if (arrived) break;
       if (attempt >= 4) throw new Error('the feed never reached every client');
     }
+    const warmupStart = now();
+    for (let round = 0; round < WARMUP_ROUNDS && now() - warmupStart < WARMUP_BUDGET_MS; round++) await group.arrivalsOf(await create());
     const latencies: number[] = [];
     const heardAfter: number[] = [];
+    const loopDelays: number[] = [];
     const pids = await backendPids(backend.child.pid as number);
     const startupPeak = await peakRssBytes(pids);
     // From here the peak counts the feed only, not the start-up (a fresh PGlite folder runs initdb).
@@ -247,7 +266,8 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
     for (let round = 0; round < ROUNDS; round++) {
       const started = now();
       const id = await create();
-      const { times, heard } = await group.arrivalsOf(id);
+      const { times, heard, loopDelayP99 } = await group.arrivalsOf(id);
+      loopDelays.push(loopDelayP99);
       for (const at of times) latencies.push(at - started);
       for (const at of heard) heardAfter.push(at - started);
     }
@@ -258,6 +278,11 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
     heardAfter.sort((a, b) => a - b);
     return {
       eventP99: quantile(heardAfter, 0.99),
+      /** The client processes' event-loop delay, p99 per round and process: the median round's worst process. */
+      clientLoopDelay: quantile(
+        loopDelays.sort((a, b) => a - b),
+        0.5,
+      ),
       backendCpuShare: backendBusy / wall,
       /** CPU time of every backend process (threads included) per order, from the create to the last fetch. */
       backendCpuPerRound: backendBusy / ROUNDS,
@@ -308,7 +333,7 @@ const ALL_VARIANTS: Variant[] = [
   },
   { label: 'short path + caller + response cache + graphql-jit', env: { CACHED_ANSWERS: 'off' }, nodeOptions: [] },
   { label: '… + stored answers before parsing', env: {}, nodeOptions: [] },
-  { label: '… + 4 MB semi-spaces (now)', env: {} },
+  { label: '… + 4 MB semi-spaces in one process (now)', env: {} },
 ];
 /** By default the path as it was and as it is; BENCH_FEED_VARIANTS=all (or indices, 0,2) for the steps between. */
 const chosen = process.env.BENCH_FEED_VARIANTS ?? `0,${ALL_VARIANTS.length - 1}`;
@@ -375,6 +400,7 @@ async function main() {
             `${(result.backendCpuShare * 100).toFixed(0)} %`,
             `${result.backendCpuPerRound.toFixed(0)} ms`,
             `${(result.clientCpuShare * 100).toFixed(0)} % (${Math.min(clientProcessesFor(base.workers), clients)})`,
+            `${result.clientLoopDelay.toFixed(0)} ms`,
           ]);
         }
       }
@@ -397,10 +423,13 @@ async function main() {
     'backend CPU busy',
     'backend CPU per order',
     'CPU busy of the client processes (how many)',
+    'client event-loop delay p99',
   ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  console.log(`\nLive feed: order created → every client has fetched it (GetOrderById), ${ROUNDS} rounds each`);
+  console.log(
+    `\nLive feed: order created → every client has fetched it (GetOrderById), ${ROUNDS} rounds each after up to ${WARMUP_ROUNDS} unmeasured ones`,
+  );
   console.log('CPU busy: cores in use on average while measuring (100 % = one core).');
   console.log(line(header));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);

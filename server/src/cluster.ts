@@ -15,6 +15,16 @@ import { migrateAndSeed } from './seed';
 type PrimaryMessage = { type: 'close' };
 type WorkerMessage = { type: 'ready'; url: string };
 
+/**
+ * The workers' Node options: the primary's, but with V8's default young generation. The small one
+ * the backend starts with keeps a single process's peak memory low; a worker serves only its share
+ * of the connections, and with the small one a burst of answers costs it up to a fifth more CPU
+ * in garbage collection (server/bench/feed.bench.ts, PostgreSQL with four workers).
+ */
+function workerExecArgv(primary: readonly string[]): string[] {
+  return primary.filter((option) => !option.startsWith('--max-semi-space-size'));
+}
+
 /** How long workers get to close their sockets and pools before they are killed. */
 const CLOSE_GRACE_MS = 10_000;
 
@@ -80,6 +90,7 @@ export async function runPrimary(config: ServerConfig): Promise<void> {
     });
   };
 
+  cluster.setupPrimary({ execArgv: workerExecArgv(process.execArgv) });
   for (let i = 0; i < config.workers; i++) fork();
 
   stopOnSignals((signal) => {

@@ -128,6 +128,49 @@ describe.each(databaseVariants())('caches on $name', (variant) => {
     }
   });
 
+  it('runs identical reads sent at once a single time per company, and a change is seen by the next burst', async () => {
+    // The cache learns the document from a read of its own first.
+    await read(worker, await add());
+    const id = await add();
+    // A slow database, so that every read of a burst arrives while the first one runs.
+    const orderReads = reader().services.orderReads;
+    const find = orderReads.find.bind(orderReads);
+    const slowFind = vi.spyOn(orderReads, 'find').mockImplementation(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return find(...args);
+    });
+    const getEnveloped = vi.spyOn(reader().yoga, 'getEnveloped');
+    const alphaTokens = new Set([`Bearer ${worker.idToken}`, `Bearer ${admin.idToken}`]);
+    const alphaRuns = () =>
+      getEnveloped.mock.calls.filter(([initial]) =>
+        alphaTokens.has((initial as { credentials?: { authorization?: string } }).credentials?.authorization ?? ''),
+      ).length;
+    const burst = () =>
+      Promise.all([
+        ...Array.from({ length: 8 }, () => read(worker, id)),
+        ...Array.from({ length: 8 }, () => read(admin, id)),
+        ...Array.from({ length: 4 }, () => read(otherWorker, id)),
+      ]);
+    try {
+      const answers = await burst();
+      for (const answer of answers.slice(0, 16)) expect(answer).toEqual(answers[0]);
+      expect(answers[0].data.order).toMatchObject({ id, text: 'Монтаж' });
+      for (const answer of answers.slice(16)) {
+        expect(answer.data?.order ?? null).toBeNull();
+        expect(answer.errors?.[0].message).toBe('Заказ не найден');
+      }
+      expect(alphaRuns()).toBe(1);
+
+      await admin.request({ query: print(UPDATE_ORDER), variables: { id, input: { ...newOrder, text: 'Монтаж и наладка' } } });
+      const after = await burst();
+      for (const answer of after.slice(0, 16)) expect(answer.data.order).toMatchObject({ id, text: 'Монтаж и наладка' });
+      for (const answer of after.slice(16)) expect(answer.data?.order ?? null).toBeNull();
+    } finally {
+      getEnveloped.mockRestore();
+      slowFind.mockRestore();
+    }
+  });
+
   it("serves a comment to its company only, with its author's name as it is now, wherever the author went", async () => {
     const { db } = stack.server.services.database;
     const { alpha, beta } = stack.world;

@@ -254,6 +254,25 @@ describe('CORS and introspection', () => {
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it('each app origin gets its own grant on query answers, however the requests alternate', async () => {
+    const answerFor = async (origin: string) =>
+      (
+        await fetch(stack.server.url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'apollo-require-preflight': 'true', origin, ...worker.headers() },
+          body: JSON.stringify({ query: print(GET_CURRENT_APP_VERSION) }),
+        })
+      ).headers.get('access-control-allow-origin');
+    for (const origin of [
+      'https://localhost',
+      'capacitor://localhost',
+      'https://evil.example',
+      'https://localhost',
+      'capacitor://localhost',
+    ])
+      expect(await answerFor(origin)).toBe(origin === 'https://evil.example' ? null : origin);
+  });
+
   it('introspection is refused by default', async () => {
     const res = await worker.request({ query: '{ __schema { types { name } } }' });
     expect(codes(res)).toEqual(['introspectionDisabled']);

@@ -66,10 +66,18 @@ export interface RequestContext {
   dropConnection?: () => void;
 }
 
+/** The settings' side of sameText, made once per setting value (there are two). */
+const expectedBytes = new Map<string, Buffer>();
+
 function sameText(a: string | undefined, b: string): boolean {
   if (a === undefined) return false;
   const left = Buffer.from(a);
-  const right = Buffer.from(b);
+  let right = expectedBytes.get(b);
+  if (!right) {
+    right = Buffer.from(b);
+    if (expectedBytes.size >= 16) expectedBytes.clear();
+    expectedBytes.set(b, right);
+  }
   return left.length === right.length && timingSafeEqual(left, right);
 }
 

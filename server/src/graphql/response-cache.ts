@@ -11,7 +11,7 @@ const MAX_AGE_MS = 60_000;
 interface Entry {
   result: ExecutionResult;
   until: number;
-  /** The answer's JSON text, made on the first read that asks for it (see answerText). */
+  /** The answer's JSON text, made on the first read that asks for it (see storedText). */
   text?: string;
 }
 
@@ -87,26 +87,31 @@ export class CompanyResponseCache implements Cache, RowCache {
     return undefined;
   }
 
-  /** Whether the cache has handled this document: only then can answerText find anything for it. */
+  /** Whether the cache has handled this document: only then can storedText find anything for it. */
   knowsDocument(documentString: string): boolean {
     return documentHashes.has(documentString);
   }
 
   /**
-   * The JSON text of a stored answer (`{"data":…}`) to exactly this operation for the company, if
-   * there is one without errors or extensions. Unlike get(), a miss here leaves no trace.
+   * The key of the stored answer to exactly this operation for the company (see storedText), or
+   * undefined for a document the cache never handled (nothing is remembered for asking).
    */
-  answerText(
+  answerKey(
     companyId: number,
     documentString: string,
     operationName: string | null | undefined,
     variableValues: unknown,
   ): string | undefined {
-    const entries = this.byCompany.get(companyId);
-    // A document the cache never handled has no answer here (and is not remembered for asking).
     const documentHash = documentHashes.get(documentString);
-    if (!entries || documentHash === undefined) return undefined;
-    const entry = entries.get(companyCacheKey(companyId, operationHash(documentHash, operationName, variableValues)));
+    return documentHash === undefined ? undefined : companyCacheKey(companyId, operationHash(documentHash, operationName, variableValues));
+  }
+
+  /**
+   * The JSON text of a stored answer (`{"data":…}`) under a key from answerKey, if there is one
+   * without errors or extensions. Unlike get(), a miss here leaves no trace.
+   */
+  storedText(companyId: number, key: string): string | undefined {
+    const entry = this.byCompany.get(companyId)?.get(key);
     if (!entry || entry.until <= this.now() || entry.result.errors !== undefined || entry.result.extensions !== undefined) return undefined;
     entry.text ??= JSON.stringify({ data: entry.result.data });
     return entry.text;

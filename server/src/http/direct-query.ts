@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { type CORSOptions, getCORSHeadersByRequestAndOptions } from '@whatwg-node/server';
 import { type DocumentNode, type ExecutionResult, GraphQLError, getOperationAST } from 'graphql';
 import type { Plugin, YogaServerInstance } from 'graphql-yoga';
-import { credentialsFromHeaders } from '../graphql/context';
+import { type Credentials, credentialsFromHeaders } from '../graphql/context';
 import type { CachedAnswerFinder } from './cached-answers';
 
 /** A complete HTTP answer to write as it is. */
@@ -53,6 +53,20 @@ function header(headers: IncomingHttpHeaders, name: string): string | null {
  * does, for example a client asking only for server-sent events.
  */
 export function jsonMediaTypeFor(accept: string | null): string | undefined {
+  const key = accept ?? '';
+  if (mediaTypes.has(key)) return mediaTypes.get(key);
+  const chosen = chooseJsonMediaType(accept);
+  // The apps send one or two Accept headers: remember a few short ones.
+  if (key.length <= 200) {
+    if (mediaTypes.size >= 50) mediaTypes.clear();
+    mediaTypes.set(key, chosen);
+  }
+  return chosen;
+}
+
+const mediaTypes = new Map<string, string | undefined>();
+
+function chooseJsonMediaType(accept: string | null): string | undefined {
   const requested = (accept || '*/*')
     .replace(/\s/g, '')
     .toLowerCase()
@@ -133,8 +147,25 @@ export async function answerDirectly(
   if (!params) return undefined;
   const credentials = credentialsFromHeaders((name) => header(headers, name));
   const cached = await findCachedAnswer?.(credentials, params.query, params.operationName, params.variables);
-  if (cached !== undefined) return jsonAnswer(cached, mediaType, headers, cors);
+  if (cached?.text !== undefined) {
+    return jsonAnswer(cached.text, mediaType, headers, cors);
+  }
+  try {
+    return await runQuery(yoga, credentials, params, mediaType, headers, cors);
+  } finally {
+    cached?.done?.();
+  }
+}
 
+async function runQuery(
+  // biome-ignore lint/suspicious/noExplicitAny: any Yoga instance, whatever its contexts
+  yoga: YogaServerInstance<any, any>,
+  credentials: Credentials,
+  params: QueryParams,
+  mediaType: string,
+  headers: IncomingHttpHeaders,
+  cors: CORSOptions,
+): Promise<DirectAnswer | ExecutedQuery | undefined> {
   const enveloped = yoga.getEnveloped({ credentials, params });
   let document: DocumentNode;
   try {
@@ -172,18 +203,41 @@ export async function answerDirectly(
 
 /** The answer Yoga gives a successful single result, with this JSON text. */
 function jsonAnswer(text: string, mediaType: string, headers: IncomingHttpHeaders, cors: CORSOptions): DirectAnswer {
+  return {
+    kind: 'answer',
+    status: 200,
+    headers: { ...answerHeaders(mediaType, headers, cors), 'content-length': String(Buffer.byteLength(text)) },
+    body: text,
+  };
+}
+
+/**
+ * An answer's headers but its length, remembered per CORS options object and media type for
+ * requests whose grant depends on nothing else (no preflight headers): the same few for every
+ * answer of a feed round.
+ */
+const headersByCors = new WeakMap<object, Map<string, Record<string, string>>>();
+
+function answerHeaders(mediaType: string, headers: IncomingHttpHeaders, cors: CORSOptions): Record<string, string> {
+  const reusable =
+    typeof cors === 'object' &&
+    headers['access-control-request-method'] === undefined &&
+    headers['access-control-request-headers'] === undefined;
+  const remembered = reusable ? headersByCors.get(cors) : undefined;
+  const known = remembered?.get(`${mediaType}\n${header(headers, 'origin')}`);
+  if (known) return known;
   const corsHeaders = getCORSHeadersByRequestAndOptions(
     { headers: { get: (name: string) => header(headers, name.toLowerCase()) } } as Request,
     cors,
   );
-  return {
-    kind: 'answer',
-    status: 200,
-    headers: {
-      'content-type': `${mediaType}; charset=utf-8`,
-      'content-length': String(Buffer.byteLength(text)),
-      ...(corsHeaders ? Object.fromEntries(Object.entries(corsHeaders).map(([name, value]) => [name.toLowerCase(), value])) : {}),
-    },
-    body: text,
+  const made: Record<string, string> = {
+    'content-type': `${mediaType}; charset=utf-8`,
+    ...(corsHeaders ? Object.fromEntries(Object.entries(corsHeaders).map(([name, value]) => [name.toLowerCase(), value])) : {}),
   };
+  if (reusable) {
+    const byKey = remembered ?? new Map<string, Record<string, string>>();
+    if (byKey.size < 20) byKey.set(`${mediaType}\n${header(headers, 'origin')}`, made);
+    headersByCors.set(cors, byKey);
+  }
+  return made;
 }
