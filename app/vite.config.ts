@@ -3,10 +3,12 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin } from 'vite';
 import { precompiledGraphqlDocuments } from './build/precompiled-graphql-documents';
+import { deferredIonicElements } from './build/deferred-ionic-elements';
+import { pureComponentClasses } from './build/pure-component-classes';
 
 // Ionic's per-component modules register their custom element when imported; marking them free of
 // side effects lets the bundler drop the components the app never uses.
-const ionComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+const ionComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion-[^\\/]*|index)\.js$/;
 
 /**
  * The web build for a real Firebase project needs the messaging service worker at the site's root,
@@ -46,7 +48,7 @@ function messagingServiceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompiledGraphqlDocuments(), messagingServiceWorker()],
+  plugins: [react(), precompiledGraphqlDocuments(), pureComponentClasses(), deferredIonicElements(), messagingServiceWorker()],
   build: {
     target: 'es2022',
     rolldownOptions: {
@@ -62,7 +64,7 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     // Ionic's React wrappers bind their events through @lit/react, whose Node build binds none;
     // processing them here resolves the browser build, as in the app.
     alias: [{ find: /^@lit\/react$/, replacement: fileURLToPath(new URL('../node_modules/@lit/react/index.js', import.meta.url)) }],

@@ -5,8 +5,13 @@
 const waiting: Array<() => void> = [];
 let shown = false;
 
+// The longest the work waits for an idle moment. Typing into the first screen keeps a slow phone busy
+// with short tasks, and the work includes what the sign-in tap needs (the GraphQL client, the home
+// screen's code): waiting up to a second for idle time left it to start with the tap.
+const IDLE_TIMEOUT_MS = 150;
+
 function whenIdle(work: () => void): void {
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(work, { timeout: 1000 });
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
   else setTimeout(work, 0);
 }
 

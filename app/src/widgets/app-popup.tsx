@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
 import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useService } from '../core/use-service';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
 import { flameOutline } from 'ionicons/icons';
 import { type OrderModel, shownReward } from '../models/order-model';
 import { AppColors } from '../ui/colors';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
 import { cloudUpload } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Logger } from '../core/logger';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
 import { checkmarkDoneOutline, personCircleOutline, timerOutline } from 'ionicons/icons';
 import type { AppUser2 } from '../models/app-user2';
 

@@ -1,5 +1,8 @@
 import { useEffect } from 'react';
-import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonRouterOutlet, IonTabs } from '@ionic/react';
+import { IonTabBar, IonTabButton } from '../../widgets/ionic/tab-bar';
+import { IonIcon } from '../../widgets/ionic/icon';
+import { IonLabel } from '../../widgets/ionic/toolbar';
 import { home, settings, timeOutline } from 'ionicons/icons';
 import { Navigate, Route } from 'react-router-dom';
 import { Logger } from '../../core/logger';

@@ -1,4 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic/toolbar';
+import { IonIcon } from '../../widgets/ionic/icon';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';

@@ -1,4 +1,6 @@
-import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import { IonFooter, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic/toolbar';
+import { IonIcon } from '../../widgets/ionic/icon';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef } from 'react';

@@ -1,4 +1,5 @@
-import { IonHeader, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { useIonViewWillEnter } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic/toolbar';
 import { useService } from '../../core/use-service';
 import { AdminOrderService } from '../../services/orders/admin-order-service';
 import { AdminProfileController } from './admin-profile-controller';

@@ -1,4 +1,4 @@
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic/toolbar';
 import { useService } from '../../core/use-service';
 import { UserActiveOrderListWidget, UserCompletedOrderListWidget } from './order-list-views';
 import { ProfilePage } from './profile-page';

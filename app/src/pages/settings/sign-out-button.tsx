@@ -1,4 +1,6 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonButtons } from '../../widgets/ionic/toolbar';
+import { IonIcon } from '../../widgets/ionic/icon';
 import { logOutOutline } from 'ionicons/icons';
 import { ProgressRing } from '../../widgets/progress-ring';
 

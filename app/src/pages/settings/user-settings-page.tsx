@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic/toolbar';
 import { useState } from 'react';
 import { useService } from '../../core/use-service';
 import { OwnDataRows } from './own-data-rows';

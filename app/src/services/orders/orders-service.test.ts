@@ -160,6 +160,28 @@ describe('OrdersService operations', () => {
     expect(fired.filter((event) => event instanceof OrderAssignedEvent)).toHaveLength(1);
   });
 
+  it('a change that follows another before its order has come asks for the order again', async () => {
+    const answers: Array<(answer: Answer) => void> = [];
+    const { service, sent, fired } = setUp(() => new Promise<Answer>((resolve) => answers.push(resolve)));
+    const created = service._handleMessage({ data: { orders: { orderId: 7, status: 'CREATED' } } });
+    await settle();
+    const assigned = service._handleMessage({ data: { orders: { orderId: 7, status: 'ASSIGNED' } } });
+    await settle();
+    expect(sent.filter((op) => op.operationName === 'GetOrderById')).toHaveLength(2);
+    answers[0]({ data: { order: orderJson({ id: 7 }) } });
+    answers[1]({
+      data: {
+        order: orderJson({
+          id: 7,
+          assignedTo: { uid: 'w1', email: 'w@x', firstName: 'Пётр', lastName: null, __typename: 'UserGraphType' },
+        }),
+      },
+    });
+    await Promise.all([created, assigned]);
+    const event = fired.find((e) => e instanceof OrderAssignedEvent) as OrderAssignedEvent;
+    expect(event.order.assignedTo).toBeDefined();
+  });
+
   it('assignToMe leaves the list as it was when refused', async () => {
     let answer: Answer = { data: { allOrders: [orderJson({ id: 2 })] } };
     const { service } = setUp(() => answer);

@@ -153,7 +153,11 @@ export class OrdersService implements Lifecycle {
 
   async getOrderById(id: number): Promise<ServiceResult<OrderModel>> {
     try {
-      const data = await dataOf(this.client.query({ query: GET_ORDER_BY_ID, variables: { id }, fetchPolicy: 'no-cache' }));
+      // Each change of an order asks for it anew: a read still on its way was asked for before this change,
+      // so it must not stand in for this one (the client would hand its answer to both otherwise).
+      const data = await dataOf(
+        this.client.query({ query: GET_ORDER_BY_ID, variables: { id }, fetchPolicy: 'no-cache', context: { queryDeduplication: false } }),
+      );
       return ServiceResult.success(OrderModel.fromJson(data.order));
     } catch (error) {
       this.logger.error(`getOrderById(${id}) failed`, error);

@@ -155,6 +155,22 @@ describe('PagedOrderList order events', () => {
     expect(ids(list)).toEqual(expected);
   });
 
+  it('keeps the events that came while a refresh was on its way, whose page the backend read before them', async () => {
+    const { list, fetchPage } = listOver([3, 2, 1]);
+    await list.refresh();
+    let release: (page: OrderModel[]) => void = () => {};
+    fetchPage.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    const refreshed = list.refresh();
+    list.applyEvent(new OrderAssignedEvent(9, inWork(9)));
+    list.applyEvent(new OrderCompletedEvent(2, done(2)));
+    release([3, 2, 1].map(inWork));
+    await refreshed;
+    expect(ids(list)).toEqual([9, 3, 1]);
+    // Once the page is in, later refreshes start afresh.
+    await list.refresh();
+    expect(ids(list)).toEqual([3, 2, 1]);
+  });
+
   it('hands out copies', async () => {
     const { list } = listOver([3, 2, 1]);
     await list.refresh();

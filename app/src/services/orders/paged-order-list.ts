@@ -25,13 +25,16 @@ export interface PagedOrderListOptions {
  * The list is newest first, like the backend's pages, so an order an event brings goes to the head
  * and counts in the next offset. An order a page brings that the list holds already (it arrived by
  * an event meanwhile) is not added twice. A page asked for before the latest refresh started is
- * dropped: its offset was counted on contents that are gone.
+ * dropped: its offset was counted on contents that are gone. The events that come while a refresh
+ * is on its way are applied again on top of its page, which the backend may have read before them.
  */
 export class PagedOrderList {
   private readonly _items = observable.array<OrderModel>([], { deep: false });
   private _running = 0;
   private _hasMore = true;
   private _generation = 0;
+  /** The events applied since the latest refresh was asked for, while it is on its way. */
+  private _eventsDuringRefresh: AppEvent[] | undefined;
 
   constructor(private readonly _options: PagedOrderListOptions) {
     makeObservable<PagedOrderList, '_running' | '_hasMore'>(this, {
@@ -75,7 +78,10 @@ export class PagedOrderList {
    * a page that does not convert) leaves the list as it was, is logged, and is returned.
    */
   async load(offset: number): Promise<ServiceResult<OrderModel[]>> {
-    if (offset === 0) this._generation++;
+    if (offset === 0) {
+      this._generation++;
+      this._eventsDuringRefresh = [];
+    }
     const generation = this._generation;
     runInAction(() => this._running++);
     try {
@@ -85,6 +91,8 @@ export class PagedOrderList {
         if (offset === 0) {
           this._items.replace(page);
           this._hasMore = page.length > 0;
+          for (const event of this._eventsDuringRefresh ?? []) this._apply(event);
+          this._eventsDuringRefresh = undefined;
           return;
         }
         const held = new Set(this._items.map((order) => order.id));
@@ -93,6 +101,7 @@ export class PagedOrderList {
       });
       return ServiceResult.success(page);
     } catch (error) {
+      if (offset === 0 && generation === this._generation) this._eventsDuringRefresh = undefined;
       this._options.logger.error(`${this._options.name}: the page at ${offset} was not loaded: ${errorText(error)}`);
       return ServiceResult.failure(error);
     } finally {
@@ -117,6 +126,11 @@ export class PagedOrderList {
    * more (completed, taken by someone else, cancelled) leaves it. Other events change nothing.
    */
   applyEvent(event: AppEvent): void {
+    this._eventsDuringRefresh?.push(event);
+    this._apply(event);
+  }
+
+  private _apply(event: AppEvent): void {
     if (event instanceof OrderCancelledEvent) {
       this.remove(event.orderId);
     } else if (event instanceof OrderAssignedEvent || event instanceof OrderCompletedEvent) {

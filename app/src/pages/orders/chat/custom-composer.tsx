@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ionic/icon';
 import { attachOutline, send } from 'ionicons/icons';
 import { type KeyboardEvent, useState } from 'react';
 import { ProgressRing } from '../../../widgets/progress-ring';
