@@ -333,7 +333,7 @@ const ALL_VARIANTS: Variant[] = [
   },
   { label: 'short path + caller + response cache + graphql-jit', env: { CACHED_ANSWERS: 'off' }, nodeOptions: [] },
   { label: '… + stored answers before parsing', env: {}, nodeOptions: [] },
-  { label: '… + 4 MB semi-spaces in one process (now)', env: {} },
+  { label: '… + 4 MB semi-spaces for one process, V8 default for workers (now)', env: {} },
 ];
 /** By default the path as it was and as it is; BENCH_FEED_VARIANTS=all (or indices, 0,2) for the steps between. */
 const chosen = process.env.BENCH_FEED_VARIANTS ?? `0,${ALL_VARIANTS.length - 1}`;
