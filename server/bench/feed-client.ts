@@ -88,6 +88,25 @@ export interface FeedApp {
   dispose(): Promise<void> | void;
 }
 
+/** When an app held each fetched order (now()), and who waits for one it does not hold yet. */
+class Arrivals {
+  private readonly fetchedAt = new Map<number, number>();
+  private readonly waiters = new Map<number, (at: number) => void>();
+
+  record(orderId: number, at: number): void {
+    this.fetchedAt.set(orderId, at);
+    this.waiters.get(orderId)?.(at);
+    this.waiters.delete(orderId);
+  }
+
+  /** The time at which the app held the order (now or later). */
+  of(orderId: number): Promise<number> {
+    const at = this.fetchedAt.get(orderId);
+    if (at !== undefined) return Promise.resolve(at);
+    return new Promise((resolve) => this.waiters.set(orderId, resolve));
+  }
+}
+
 /**
  * One simulated app on the app's own client libraries: graphql-ws's client for the feed, node:http
  * for the fetch. Its CPU cost per message is several times the lean app's (below); hundreds of them
@@ -95,11 +114,9 @@ export interface FeedApp {
  */
 export class GraphqlWsApp implements FeedApp {
   private readonly client: Client;
-  /** When this client held each fetched order (now()). */
-  private readonly fetchedAt = new Map<number, number>();
+  private readonly arrivals = new Arrivals();
   /** When the feed message of each order arrived (now()). */
   readonly heardAt = new Map<number, number>();
-  private readonly waiters = new Map<number, (at: number) => void>();
   private disposed = false;
   private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   private readonly endpoint: URL;
@@ -144,17 +161,11 @@ export class GraphqlWsApp implements FeedApp {
     const { data, errors } = await postJson(this.endpoint, this.agent, body, { tenant: TENANT, authorization: `Bearer ${this.token}` });
     if (errors) throw new Error(errors.map((e) => e.message).join('; '));
     if (data?.order?.id !== orderId) throw new Error('fetched the wrong order');
-    const at = now();
-    this.fetchedAt.set(orderId, at);
-    this.waiters.get(orderId)?.(at);
-    this.waiters.delete(orderId);
+    this.arrivals.record(orderId, now());
   }
 
-  /** The time at which this client held the order (now or later). */
   arrivalOf(orderId: number): Promise<number> {
-    const at = this.fetchedAt.get(orderId);
-    if (at !== undefined) return Promise.resolve(at);
-    return new Promise((resolve) => this.waiters.set(orderId, resolve));
+    return this.arrivals.of(orderId);
   }
 
   dispose() {
@@ -175,8 +186,7 @@ export class GraphqlWsApp implements FeedApp {
 export class LeanApp implements FeedApp {
   readonly heardAt = new Map<number, number>();
   readonly connected: Promise<void>;
-  private readonly fetchedAt = new Map<number, number>();
-  private readonly waiters = new Map<number, (at: number) => void>();
+  private readonly arrivals = new Arrivals();
   private readonly socket: WebSocket;
   private readonly http: LeanHttpConnection;
   private disposed = false;
@@ -242,16 +252,11 @@ export class LeanApp implements FeedApp {
     ) as OrderAnswer;
     if (answer.errors) throw new Error(answer.errors.map((e) => e.message).join('; '));
     if (answer.data?.order?.id !== orderId) throw new Error('fetched the wrong order');
-    const at = now();
-    this.fetchedAt.set(orderId, at);
-    this.waiters.get(orderId)?.(at);
-    this.waiters.delete(orderId);
+    this.arrivals.record(orderId, now());
   }
 
   arrivalOf(orderId: number): Promise<number> {
-    const at = this.fetchedAt.get(orderId);
-    if (at !== undefined) return Promise.resolve(at);
-    return new Promise((resolve) => this.waiters.set(orderId, resolve));
+    return this.arrivals.of(orderId);
   }
 
   dispose() {
