@@ -130,6 +130,11 @@ function MessageList(props: ChatViewProps & { messages: ChatMessage[]; firstItem
           if (hasOlder && startIndex - firstItemIndex < NEAR_TOP_ROWS) onNearTop?.();
         }}
         alignToBottom
+        // Row sizes are reported in the frame they are laid out in, not one frame later. Otherwise
+        // a list that gets shorter as it opens (the order's rows appear above the chat) asks to be
+        // kept at its end before it knows any row's size, lands at its top for a moment and mounts
+        // the newest rows a second time.
+        skipAnimationFrameInResizeObserver
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         increaseViewportBy={{ top: 400, bottom: 400 }}
         itemContent={(_, message) => (
