@@ -19,7 +19,7 @@ import { ADD_COMMENT, ADD_NEW_ORDER, GET_ORDER_COMMENT_BY_ID, MESSAGE_ADDED_SUBS
 import { freePort } from '../../scripts/lib/ports';
 import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
 import { haltBenchBackend, launchBenchBackend } from './backend-process';
-import { now, post, SECRET, TENANT, TS } from './feed-client';
+import { Arrivals, now, post, SECRET, TENANT, TS } from './feed-client';
 import { idToken } from './session';
 
 const CLIENTS = Number(process.env.BENCH_CHAT_CLIENTS ?? 200);
@@ -43,10 +43,10 @@ async function startBackend(emulator: AuthEmulator, variantEnv: Record<string, s
 /** One open chat: the MessageAdded subscription, and a GetOrderCommentById for every event. */
 class ChatClient {
   private readonly client: Client;
-  private readonly arrived = new Map<number, number>();
+  /** When this chat held each fetched comment. */
+  private readonly arrivals = new Arrivals();
   /** When the event of each comment arrived (now()). */
   readonly heard = new Map<number, number>();
-  private readonly waiters = new Map<number, (at: number) => void>();
   readonly subscribed: Promise<void>;
   /** One kept-alive connection per chat, as a phone has. */
   private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -94,16 +94,11 @@ class ChatClient {
       },
     );
     if (data?.orderCommentById?.id !== commentId) throw new Error('fetched the wrong comment');
-    const at = now();
-    this.arrived.set(commentId, at);
-    this.waiters.get(commentId)?.(at);
-    this.waiters.delete(commentId);
+    this.arrivals.record(commentId, now());
   }
 
   arrivalOf(commentId: number): Promise<number> {
-    const at = this.arrived.get(commentId);
-    if (at !== undefined) return Promise.resolve(at);
-    return new Promise((resolve) => this.waiters.set(commentId, resolve));
+    return this.arrivals.of(commentId);
   }
 
   dispose(): Promise<void> {

@@ -88,8 +88,8 @@ export interface FeedApp {
   dispose(): Promise<void> | void;
 }
 
-/** When an app held each fetched order (now()), and who waits for one it does not hold yet. */
-class Arrivals {
+/** When an app held each fetched record (now()), by id, and who waits for one it does not hold yet. */
+export class Arrivals {
   private readonly fetchedAt = new Map<number, number>();
   private readonly waiters = new Map<number, (at: number) => void>();
 
@@ -99,7 +99,7 @@ class Arrivals {
     this.waiters.delete(orderId);
   }
 
-  /** The time at which the app held the order (now or later). */
+  /** The time at which the app held the record (now or later). */
   of(orderId: number): Promise<number> {
     const at = this.fetchedAt.get(orderId);
     if (at !== undefined) return Promise.resolve(at);
