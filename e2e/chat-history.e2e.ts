@@ -79,3 +79,47 @@ test('a long chat opens at its newest message and scrolls back to its first, eve
     await context.close();
   }
 });
+
+test('the reader keeps his place when the first older page arrives just after the chat opens', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const admin = await apiSignIn(stack, demoAdmin(stack).login, demoAdmin(stack).password);
+  const orderText = `Чат с прокруткой ${Date.now()}`;
+  const created = await admin.request<{ add: { id: number } }>('mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id } }', {
+    o: { text: orderText, address: 'ул. Луговая, 9', installationAt: '2030-03-05 10:00:00.000', customerReward: 500 },
+  });
+  for (let i = 1; i <= 60; i++) {
+    await admin.request(ADD_COMMENT, { sd: { message: `Сообщение ${i}`, author: {}, order: created.add.id } });
+  }
+
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await signIn(page, stack, demoWorker(stack).login, demoWorker(stack).password);
+    await page.getByTestId('order-card').filter({ visible: true, hasText: orderText }).click();
+    await expect(page.getByTestId('chat-message').filter({ hasText: 'Сообщение 60' })).toBeInViewport({ timeout: 20_000 });
+    const list = page.getByTestId('chat-list');
+    // Scrolls up a little at once, before the older page is in, and notes the row at the top of the view and where it is.
+    const before = await list.evaluate((element) => {
+      element.scrollTop -= 150;
+      const top = element.getBoundingClientRect().top;
+      const row = [...element.querySelectorAll<HTMLElement>('[data-testid="chat-message"]')].find(
+        (r) => r.getBoundingClientRect().bottom > top + 1,
+      );
+      return { id: row?.dataset.id, top: row?.getBoundingClientRect().top };
+    });
+    expect(before.id).toBeDefined();
+    // The first page's 20 rows are about 1,200 px high; with the older 40 in front, about 3,600.
+    await expect.poll(() => list.evaluate((element) => element.scrollHeight), { timeout: 20_000 }).toBeGreaterThan(3000);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve)))),
+    );
+    const after = await page.evaluate(
+      (id) => document.querySelector(`[data-testid="chat-message"][data-id="${id}"]`)?.getBoundingClientRect().top,
+      before.id,
+    );
+    expect(after, 'the row at the top of the view stays where it was').toBeDefined();
+    expect(Math.abs((after ?? 0) - (before.top ?? 0)), 'no jump by a scroll step').toBeLessThan(30);
+  } finally {
+    await context.close();
+  }
+});

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { DateTime } from '../../../core/date-time';
 import type { ChatMessage, ChatMessageStore } from './chat-messages';
@@ -32,7 +32,7 @@ export interface ChatViewProps {
   above?: ReactNode;
   /** Whether older messages remain to be loaded. */
   hasOlder?: boolean;
-  /** Asks for the older messages, as the top of those shown comes near. */
+  /** Asks for the older messages, as the top of those shown comes near (not before the list has settled after opening). */
   onNearTop?(): void;
 }
 
@@ -96,6 +96,53 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
   );
 });
 
+/**
+ * How long the list must have kept its height after opening before older messages are asked for.
+ * The opening's own work (the list's measuring, its scroll to the end, the order's rows appearing
+ * above it, which make it shorter and start the list's own scroll to the end again) runs in these
+ * frames, and the reader's first scroll steps too; reading and adding a hundred rows then made
+ * those frames late. The rows go in above the view, so the reader sees nothing of the wait unless
+ * he reaches the top first.
+ */
+const SETTLE_MS = 150;
+
+/**
+ * Settles once the list element has kept its size for SETTLE_MS and the browser is idle (or at
+ * once on unmount).
+ */
+function useListSettled(frame: RefObject<HTMLElement | null>): Promise<void> {
+  const [gate] = useState(() => {
+    let open = () => {};
+    const settled = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return { settled, open };
+  });
+  useEffect(() => {
+    let idle: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wait = () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+      timer = setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(gate.open, { timeout: 50 });
+        else gate.open();
+      }, SETTLE_MS);
+    };
+    wait();
+    const list = frame.current?.querySelector('.chat-list');
+    const resized = list && typeof ResizeObserver === 'function' ? new ResizeObserver(wait) : undefined;
+    if (list) resized?.observe(list);
+    return () => {
+      resized?.disconnect();
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+      gate.open();
+    };
+  }, [gate, frame]);
+  return gate.settled;
+}
+
 /** The most messages the list renders at once as it opens; a longer list is brought to its end by the list itself. */
 const MAX_RENDERED_AT_OPEN = 100;
 
@@ -109,8 +156,12 @@ function MessageList(props: ChatViewProps & { messages: ChatMessage[]; firstItem
   const { messages, firstItemIndex, currentUserId, onNearTop, hasOlder } = props;
   const [renderAll] = useState(messages.length <= MAX_RENDERED_AT_OPEN);
   const [initialCount] = useState(messages.length);
+  // The list follows a new newest message only: older messages put in front are no output to follow.
+  const newestId = messages[messages.length - 1]?.id;
+  const followed = useRef(newestId);
   // The frame's own element: its ref is set before this component's layout effect runs.
   const frame = useRef<HTMLDivElement>(null);
+  const listSettled = useListSettled(frame);
   useLayoutEffect(() => {
     const element = frame.current?.querySelector<HTMLElement>('.chat-list');
     if (renderAll && element) element.scrollTop = element.scrollHeight;
@@ -127,7 +178,7 @@ function MessageList(props: ChatViewProps & { messages: ChatMessage[]; firstItem
         initialTopMostItemIndex={renderAll ? undefined : { index: 'LAST', align: 'end' }}
         computeItemKey={(_, message) => message.id}
         rangeChanged={({ startIndex }) => {
-          if (hasOlder && startIndex - firstItemIndex < NEAR_TOP_ROWS) onNearTop?.();
+          if (hasOlder && startIndex - firstItemIndex < NEAR_TOP_ROWS) void listSettled.then(() => onNearTop?.());
         }}
         alignToBottom
         // Row sizes are reported in the frame they are laid out in, not one frame later. Otherwise
@@ -135,7 +186,11 @@ function MessageList(props: ChatViewProps & { messages: ChatMessage[]; firstItem
         // kept at its end before it knows any row's size, lands at its top for a moment and mounts
         // the newest rows a second time.
         skipAnimationFrameInResizeObserver
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        followOutput={(atBottom) => {
+          if (followed.current === newestId) return false;
+          followed.current = newestId;
+          return atBottom ? 'auto' : false;
+        }}
         increaseViewportBy={{ top: 400, bottom: 400 }}
         itemContent={(_, message) => (
           <MessageRow
