@@ -306,6 +306,10 @@ async function main(): Promise<void> {
               row('  of which reload → list request sent (start-up)', (r) => r.toListRequest, ms),
               row('  of which list request → whole answer', (r) => r.listRequest, ms),
               row('  of which answer → first card (parse, records, render)', (r) => r.answerToCard, ms),
+              row('  by the page: reload → user record asked for', (r) => r.phases.toUserRequest, ms),
+              row('  by the page: user record → last answer of the user data', (r) => r.phases.userData, ms),
+              row('  by the page: that answer + the 1-s pause → tab bar shown', (r) => r.phases.pauseEndToTabBar, ms),
+              row('  by the page: tab bar shown → first card', (r) => r.phases.tabBarToCard, ms),
               row('scroll frames measured (60 px each)', (r) => r.frames, String),
               row(
                 'distance scrolled',
