@@ -44,10 +44,9 @@ function setUp(userLoads: boolean | (() => ServiceResult<AppUser2> | undefined))
   registry.register(CompanyService, companies as unknown as CompanyService);
   const orders = { initOrderStatusSubscription: vi.fn(() => void steps.push('feed')), loadEarly: vi.fn() };
   registry.register(OrdersService, orders as unknown as OrdersService);
-  const prepareOrdersTab = vi.fn(async () => undefined);
-  const controller = registry.register(PreloadPageController, new PreloadPageController(registry, prepareOrdersTab));
+  const controller = registry.register(PreloadPageController, new PreloadPageController(registry));
   registry.notifyFrameDrawn();
-  return { auth, users, companies, orders, push, steps, replaceAll, controller, prepareOrdersTab };
+  return { auth, users, companies, orders, push, steps, replaceAll, controller };
 }
 
 describe('PreloadPageController', () => {
@@ -68,16 +67,15 @@ describe('PreloadPageController', () => {
     expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/home/orders' }));
   });
 
-  it('starts loading the orders list and preparing the tab after the feed, before the pause ends and the tab opens', async () => {
+  it('starts loading the orders list after the feed, before the pause ends and the tab opens', async () => {
     vi.useFakeTimers();
-    const { auth, orders, replaceAll, prepareOrdersTab } = setUp(true);
+    const { auth, orders, replaceAll } = setUp(true);
     runInAction(() => {
       auth.tenant = 'demo';
     });
     await vi.advanceTimersByTimeAsync(10);
     expect(orders.loadEarly).toHaveBeenCalledTimes(1);
     expect(orders.loadEarly.mock.invocationCallOrder[0]).toBeGreaterThan(orders.initOrderStatusSubscription.mock.invocationCallOrder[0]);
-    expect(prepareOrdersTab).toHaveBeenCalledTimes(1);
     expect(replaceAll).not.toHaveBeenCalled();
     await vi.runAllTimersAsync();
     expect(replaceAll).toHaveBeenCalledTimes(1);
@@ -110,7 +108,7 @@ describe('PreloadPageController', () => {
 
   it('stays on the preload screen when the user record does not load', async () => {
     vi.useFakeTimers();
-    const { auth, companies, orders, replaceAll, prepareOrdersTab } = setUp(false);
+    const { auth, companies, orders, replaceAll } = setUp(false);
     runInAction(() => {
       auth.tenant = 'demo';
     });
@@ -118,20 +116,7 @@ describe('PreloadPageController', () => {
     expect(companies.getCompany).not.toHaveBeenCalled();
     expect(orders.initOrderStatusSubscription).not.toHaveBeenCalled();
     expect(orders.loadEarly).not.toHaveBeenCalled();
-    expect(prepareOrdersTab).not.toHaveBeenCalled();
     expect(replaceAll).not.toHaveBeenCalled();
-  });
-
-  it('opens the orders tab all the same when preparing it fails', async () => {
-    vi.useFakeTimers();
-    const { auth, replaceAll, prepareOrdersTab } = setUp(true);
-    prepareOrdersTab.mockRejectedValueOnce(new Error('chunk failed'));
-    runInAction(() => {
-      auth.tenant = 'demo';
-    });
-    await vi.runAllTimersAsync();
-    expect(prepareOrdersTab).toHaveBeenCalledTimes(1);
-    expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/home/orders' }));
   });
 
   it('signs out without waiting and opens the sign-in screen', () => {

@@ -15,7 +15,6 @@ import { UserService } from '../../services/user-service';
 const TENANT_CHANGE_PAUSE_MS = 1000;
 /** While the sign-in service is down, loading is tried again this often; the user stays signed in. */
 export const IDENTITY_RETRY_MS = 10_000;
-const warmUpTabFrameLater = () => import('../home/tab-frame-warm-up').then((module) => module.warmUpTabFrame());
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Loads the signed-in user's data once the tenant is known, then opens the orders tab. Lives for the whole process. */
@@ -34,11 +33,8 @@ export class PreloadPageController implements Lifecycle {
   private _navigations = 0;
   private readonly _notice = observable.box<string | undefined>(undefined);
   private _retry: ReturnType<typeof setTimeout> | undefined;
-  private readonly _prepareOrdersTab: () => Promise<void>;
 
-  /** `prepareOrdersTab` does the orders tab's first-use work during the pause before it opens. */
-  constructor(reg: ServiceRegistry = registry, prepareOrdersTab: () => Promise<void> = warmUpTabFrameLater) {
-    this._prepareOrdersTab = prepareOrdersTab;
+  constructor(reg: ServiceRegistry = registry) {
     this._auth = reg.get(IAuthService);
     this._authClient = reg.get(FirebaseAuthClient);
     this._router = reg.get(AppRouter);
@@ -142,11 +138,8 @@ export class PreloadPageController implements Lifecycle {
   private async _onTenantArrived(): Promise<void> {
     const started = this._navigations;
     const loaded = await this.initData();
-    // The orders list loads during the pause, and the tab's first-use work is done then, so the tab opens sooner.
-    if (loaded) {
-      this._orders.loadEarly();
-      this._prepareOrdersTab().catch((error: unknown) => this._logger.warn('init data: preparing the orders tab failed', error));
-    }
+    // The orders list loads during the pause, so the orders tab opens with it.
+    if (loaded) this._orders.loadEarly();
     await wait(TENANT_CHANGE_PAUSE_MS);
     if (loaded) this._openOrdersTab(started);
   }
