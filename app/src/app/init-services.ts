@@ -13,7 +13,6 @@ import { AdminSettingsController } from '../pages/settings/admin-settings-contro
 import { RevokedSessionController } from '../pages/settings/revoked-session-controller';
 import { UserSettingsController } from '../pages/settings/user-settings-controller';
 import { FirebaseAuthClient } from '../platform/firebase/firebase-auth-client';
-import { initFirebase } from '../platform/firebase/firebase-app';
 import { FirebaseMessagingClient } from '../platform/messaging/messaging-client';
 import { createLocalNotifications } from '../platform/notifications/local-notifications';
 import { createShareSheet, IShareSheet } from '../platform/share/share-sheet';
@@ -49,8 +48,11 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   // The environment asset is read while the first services are created; nothing reads it before AppConfig.
   const environmentLoaded = loadEnvironment(options.fetchEnvironment);
   environmentLoaded.catch(() => undefined);
-  await initFirebase();
-  reg.register(FirebaseAuthClient, new FirebaseAuthClient());
+  // Firebase's code loads meanwhile and then restores the stored session; the first screen does not wait for it.
+  reg
+    .register(FirebaseAuthClient, new FirebaseAuthClient(logger))
+    .connect()
+    .catch(() => undefined);
   reg.register(IEventBus, new EventBus());
   // The local stack's messaging is fed over the GraphQL client, built further down; the push service
   // is the first to need it.
