@@ -1,5 +1,5 @@
 import { recordingLogger } from '../../services/testing';
-import { type AuthSession, type AuthUser, FirebaseAuthClient } from './firebase-auth-client';
+import { type AuthSession, type AuthUser, FirebaseAuthClient, type SessionHint } from './firebase-auth-client';
 
 const ivan: AuthUser = { uid: 'u1', email: 'ivan@work-orders.local', phoneNumber: null, emailVerified: false };
 
@@ -37,6 +37,18 @@ function fakeSession(): AuthSession & { emit(user: AuthUser | null): void; liste
   };
 }
 
+function memoryHint(stored: boolean): SessionHint & { stored: boolean } {
+  return {
+    stored,
+    read() {
+      return this.stored;
+    },
+    write(value) {
+      this.stored = value;
+    },
+  };
+}
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
@@ -52,11 +64,13 @@ describe('FirebaseAuthClient', () => {
     const session = fakeSession();
     const load = deferred<AuthSession>();
     const loads = vi.fn(() => load.promise);
-    const client = new FirebaseAuthClient(recordingLogger().logger, loads);
+    const client = new FirebaseAuthClient(recordingLogger().logger, loads, memoryHint(false));
     const seen: Array<string | null> = [];
     client.onUserChanged((user) => seen.push(user?.uid ?? null));
     const dropped = vi.fn();
     client.onUserChanged(dropped)();
+    // Adding listeners does not load Firebase; start-up decides when.
+    expect(loads).not.toHaveBeenCalled();
     void client.connect();
     const signedIn = client.signInWithCustomToken('token');
 
@@ -67,7 +81,7 @@ describe('FirebaseAuthClient', () => {
     await expect(signedIn).resolves.toEqual(ivan);
     expect(seen).toEqual(['u1']);
     expect(dropped).not.toHaveBeenCalled();
-    expect(session.listeners.size).toBe(1);
+    const subscribed = session.listeners.size;
     expect(client.currentUser).toEqual(ivan);
     await expect(client.getIdToken()).resolves.toBe('id-token');
     await expect(client.getClaims(ivan)).resolves.toEqual({ role: 'admin' });
@@ -75,16 +89,16 @@ describe('FirebaseAuthClient', () => {
 
     // Listeners added later go straight to Firebase, and unsubscribing reaches it.
     const later = client.onUserChanged(() => undefined);
-    expect(session.listeners.size).toBe(2);
+    expect(session.listeners.size).toBe(subscribed + 1);
     later();
-    expect(session.listeners.size).toBe(1);
+    expect(session.listeners.size).toBe(subscribed);
   });
 
   it('logs a failed load and loads again on the next call, subscribing the listeners that waited', async () => {
     const session = fakeSession();
     const { logger, lines } = recordingLogger();
     const loads = vi.fn<() => Promise<AuthSession>>().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue(session);
-    const client = new FirebaseAuthClient(logger, loads);
+    const client = new FirebaseAuthClient(logger, loads, memoryHint(false));
     const seen: Array<string | null> = [];
     client.onUserChanged((user) => seen.push(user?.uid ?? null));
 
@@ -94,5 +108,39 @@ describe('FirebaseAuthClient', () => {
     await client.signInWithCustomToken('token');
     expect(loads).toHaveBeenCalledTimes(2);
     expect(seen).toEqual(['u1']);
+  });
+
+  it('remembers whether Firebase reported a signed-in user, for the next start', async () => {
+    const session = fakeSession();
+    const hint = memoryHint(false);
+    const client = new FirebaseAuthClient(recordingLogger().logger, async () => session, hint);
+    expect(client.mayHaveStoredSession).toBe(false);
+    await client.signInWithCustomToken('token');
+    expect(hint.stored).toBe(true);
+    expect(client.mayHaveStoredSession).toBe(true);
+    await client.signOut();
+    expect(hint.stored).toBe(false);
+  });
+
+  it.each([
+    ['no key', () => undefined, false],
+    ['a key', () => localStorage.setItem('auth.session-stored', '1'), true],
+    [
+      'storage that throws',
+      () =>
+        vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+          throw new Error('denied');
+        }),
+      true,
+    ],
+  ])('reads the hint from local storage: %s', (_case, arrange, expected) => {
+    localStorage.clear();
+    arrange();
+    try {
+      expect(new FirebaseAuthClient(recordingLogger().logger).mayHaveStoredSession).toBe(expected);
+    } finally {
+      vi.restoreAllMocks();
+      localStorage.clear();
+    }
   });
 });
