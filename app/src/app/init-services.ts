@@ -14,6 +14,7 @@ import { AdminSettingsController } from '../pages/settings/admin-settings-contro
 import { RevokedSessionController } from '../pages/settings/revoked-session-controller';
 import { UserSettingsController } from '../pages/settings/user-settings-controller';
 import { FirebaseAuthClient } from '../platform/firebase/firebase-auth-client';
+import { initFirebase } from '../platform/firebase/firebase-app';
 import { FirebaseMessagingClient } from '../platform/messaging/messaging-client';
 import { createLocalNotifications } from '../platform/notifications/local-notifications';
 import { createShareSheet, IShareSheet } from '../platform/share/share-sheet';
@@ -49,6 +50,7 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   // The environment asset is read while the first services are created; nothing reads it before AppConfig.
   const environmentLoaded = loadEnvironment(options.fetchEnvironment);
   environmentLoaded.catch(() => undefined);
+  await initFirebase();
   // Until Firebase reports, nobody is signed in, so the first screen never waits for Firebase's code. It
   // loads at once when it may have a session to restore, otherwise once the first screen is drawn.
   const authClient = reg.register(FirebaseAuthClient, new FirebaseAuthClient(logger));

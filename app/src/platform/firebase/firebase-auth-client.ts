@@ -66,7 +66,7 @@ interface WaitingListener {
 }
 
 /**
- * Our adapter over Firebase Authentication of the default app. Firebase's code is not needed for the
+ * Our adapter over Firebase Authentication of the default app. Its code is not needed for the
  * first screen (until Firebase reports, nobody is signed in), so it loads in its own chunk when
  * `connect()` is first called, and every call waits for it. Listeners added before it is there are
  * subscribed once it is; a failed load is logged and tried again by the next call.

@@ -1,6 +1,17 @@
 import { FirebaseError } from 'firebase/app';
-import { type Auth, getIdTokenResult, onIdTokenChanged, signInWithCustomToken, signOut, type User } from 'firebase/auth';
-import { firebaseAuth } from './firebase-app';
+import {
+  type Auth,
+  connectAuthEmulator,
+  getIdTokenResult,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onIdTokenChanged,
+  signInWithCustomToken,
+  signOut,
+  type User,
+} from 'firebase/auth';
+import { buildSettings } from '../../config/build-settings';
+import { firebaseApp } from './firebase-app';
 import { AuthClientError, type AuthSession, type AuthUser } from './firebase-auth-client';
 
 /** The Firebase user each reported user was made from, so that its own token is read later. */
@@ -62,7 +73,16 @@ class FirebaseAuthSession implements AuthSession {
   }
 }
 
-/** The session of the default app's Auth instance (which starts restoring the stored session). */
+/**
+ * Sets up the Auth instance of the default app, which starts restoring the stored session; uses the
+ * Auth emulator when one is configured.
+ */
 export function connectFirebaseAuth(): AuthSession {
-  return new FirebaseAuthSession(firebaseAuth());
+  // The session lives in IndexedDB and nothing signs in by pop-up or redirect: naming only that
+  // persistence (instead of getAuth's defaults) keeps the other persistences and the pop-up code out.
+  const auth = initializeAuth(firebaseApp(), { persistence: indexedDBLocalPersistence });
+  if (buildSettings.authEmulatorUrl) {
+    connectAuthEmulator(auth, buildSettings.authEmulatorUrl, { disableWarnings: true });
+  }
+  return new FirebaseAuthSession(auth);
 }
