@@ -2,7 +2,6 @@ import { GraphQlClient } from '../graphql/graphql-client';
 import { IAppConfig, AppConfig } from '../config/app-config';
 import { loadEnvironment } from '../config/environment';
 import { EventBus, IEventBus } from '../core/event-bus';
-import { afterFirstScreen } from '../core/first-screen';
 import { Logger } from '../core/logger';
 import type { ServiceRegistry } from '../core/registry';
 import { LazyGraphQlClient } from '../graphql/lazy-graphql-client';
@@ -51,12 +50,12 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   const environmentLoaded = loadEnvironment(options.fetchEnvironment);
   environmentLoaded.catch(() => undefined);
   await initFirebase();
-  // Until Firebase reports, nobody is signed in, so the first screen never waits for Firebase's code. It
-  // loads at once when it may have a session to restore, otherwise once the first screen is drawn.
-  const authClient = reg.register(FirebaseAuthClient, new FirebaseAuthClient(logger));
-  const connectAuth = () => void authClient.connect().catch(() => undefined);
-  if (authClient.mayHaveStoredSession) connectAuth();
-  else afterFirstScreen(connectAuth);
+  // Until Firebase reports, nobody is signed in, so the first screen never waits for Authentication's code:
+  // it loads from here on, beside the start-up, and then restores the stored session.
+  reg
+    .register(FirebaseAuthClient, new FirebaseAuthClient(logger))
+    .connect()
+    .catch(() => undefined);
   reg.register(IEventBus, new EventBus());
   // The local stack's messaging is fed over the GraphQL client, built further down; the push service
   // is the first to need it.

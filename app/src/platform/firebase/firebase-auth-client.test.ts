@@ -1,5 +1,5 @@
 import { recordingLogger } from '../../services/testing';
-import { type AuthSession, type AuthUser, FirebaseAuthClient, type SessionHint } from './firebase-auth-client';
+import { type AuthSession, type AuthUser, FirebaseAuthClient } from './firebase-auth-client';
 
 const ivan: AuthUser = { uid: 'u1', email: 'ivan@work-orders.local', phoneNumber: null, emailVerified: false };
 
@@ -37,18 +37,6 @@ function fakeSession(): AuthSession & { emit(user: AuthUser | null): void; liste
   };
 }
 
-function memoryHint(stored: boolean): SessionHint & { stored: boolean } {
-  return {
-    stored,
-    read() {
-      return this.stored;
-    },
-    write(value) {
-      this.stored = value;
-    },
-  };
-}
-
 function deferred<T>() {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
@@ -64,7 +52,7 @@ describe('FirebaseAuthClient', () => {
     const session = fakeSession();
     const load = deferred<AuthSession>();
     const loads = vi.fn(() => load.promise);
-    const client = new FirebaseAuthClient(recordingLogger().logger, loads, memoryHint(false));
+    const client = new FirebaseAuthClient(recordingLogger().logger, loads);
     const seen: Array<string | null> = [];
     client.onUserChanged((user) => seen.push(user?.uid ?? null));
     const dropped = vi.fn();
@@ -98,7 +86,7 @@ describe('FirebaseAuthClient', () => {
     const session = fakeSession();
     const { logger, lines } = recordingLogger();
     const loads = vi.fn<() => Promise<AuthSession>>().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue(session);
-    const client = new FirebaseAuthClient(logger, loads, memoryHint(false));
+    const client = new FirebaseAuthClient(logger, loads);
     const seen: Array<string | null> = [];
     client.onUserChanged((user) => seen.push(user?.uid ?? null));
 
@@ -108,39 +96,5 @@ describe('FirebaseAuthClient', () => {
     await client.signInWithCustomToken('token');
     expect(loads).toHaveBeenCalledTimes(2);
     expect(seen).toEqual(['u1']);
-  });
-
-  it('remembers whether Firebase reported a signed-in user, for the next start', async () => {
-    const session = fakeSession();
-    const hint = memoryHint(false);
-    const client = new FirebaseAuthClient(recordingLogger().logger, async () => session, hint);
-    expect(client.mayHaveStoredSession).toBe(false);
-    await client.signInWithCustomToken('token');
-    expect(hint.stored).toBe(true);
-    expect(client.mayHaveStoredSession).toBe(true);
-    await client.signOut();
-    expect(hint.stored).toBe(false);
-  });
-
-  it.each([
-    ['no key', () => undefined, false],
-    ['a key', () => localStorage.setItem('auth.session-stored', '1'), true],
-    [
-      'storage that throws',
-      () =>
-        vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-          throw new Error('denied');
-        }),
-      true,
-    ],
-  ])('reads the hint from local storage: %s', (_case, arrange, expected) => {
-    localStorage.clear();
-    arrange();
-    try {
-      expect(new FirebaseAuthClient(recordingLogger().logger).mayHaveStoredSession).toBe(expected);
-    } finally {
-      vi.restoreAllMocks();
-      localStorage.clear();
-    }
   });
 });

@@ -20,7 +20,7 @@ export class AuthClientError extends Error {
   }
 }
 
-/** What FirebaseAuthClient hands on to once Firebase's code is there. */
+/** What FirebaseAuthClient hands on to once Firebase Authentication's code is there. */
 export interface AuthSession {
   readonly projectId: string;
   readonly currentUser: AuthUser | null;
@@ -33,33 +33,6 @@ export interface AuthSession {
 
 const loadFirebaseSession = async (): Promise<AuthSession> => (await import('./firebase-auth-session')).connectFirebaseAuth();
 
-/** Remembers across starts whether Firebase may hold a stored session. */
-export interface SessionHint {
-  read(): boolean;
-  write(stored: boolean): void;
-}
-
-const SESSION_HINT_KEY = 'auth.session-stored';
-
-/** The hint in the page's local storage; storage that cannot be used reads as "maybe stored". */
-const storedSessionHint: SessionHint = {
-  read() {
-    try {
-      return globalThis.localStorage?.getItem(SESSION_HINT_KEY) !== null;
-    } catch {
-      return true;
-    }
-  },
-  write(stored) {
-    try {
-      if (stored) globalThis.localStorage?.setItem(SESSION_HINT_KEY, '1');
-      else globalThis.localStorage?.removeItem(SESSION_HINT_KEY);
-    } catch {
-      // Without storage the next start loads Firebase at once, as with a stored session.
-    }
-  },
-};
-
 interface WaitingListener {
   readonly callback: (user: AuthUser | null) => void;
   unsubscribe?: () => void;
@@ -70,9 +43,6 @@ interface WaitingListener {
  * first screen (until Firebase reports, nobody is signed in), so it loads in its own chunk when
  * `connect()` is first called, and every call waits for it. Listeners added before it is there are
  * subscribed once it is; a failed load is logged and tried again by the next call.
- *
- * `mayHaveStoredSession` tells whether Firebase reported a signed-in user last time (and no sign-out
- * since), so start-up can load it at once to restore that session, or later when there is none.
  */
 export class FirebaseAuthClient {
   private session: AuthSession | undefined;
@@ -82,20 +52,13 @@ export class FirebaseAuthClient {
   constructor(
     private readonly logger: Pick<Logger, 'error'>,
     private readonly load: () => Promise<AuthSession> = loadFirebaseSession,
-    private readonly hint: SessionHint = storedSessionHint,
   ) {}
-
-  /** Whether Firebase may restore a stored session; true unless the last report was "signed out" (or none came). */
-  get mayHaveStoredSession(): boolean {
-    return this.hint.read();
-  }
 
   /** Loads Firebase Authentication, which then restores the stored session. */
   connect(): Promise<AuthSession> {
     if (!this.pending) {
       const pending = this.load().then((session) => {
         this.session = session;
-        session.onUserChanged((user) => this.hint.write(user !== null));
         for (const listener of this.waiting) listener.unsubscribe = session.onUserChanged(listener.callback);
         this.waiting.clear();
         return session;
