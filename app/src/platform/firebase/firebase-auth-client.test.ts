@@ -69,7 +69,7 @@ describe('FirebaseAuthClient', () => {
     await expect(signedIn).resolves.toEqual(ivan);
     expect(seen).toEqual(['u1']);
     expect(dropped).not.toHaveBeenCalled();
-    const subscribed = session.listeners.size;
+    expect(session.listeners.size).toBe(1);
     expect(client.currentUser).toEqual(ivan);
     await expect(client.getIdToken()).resolves.toBe('id-token');
     await expect(client.getClaims(ivan)).resolves.toEqual({ role: 'admin' });
@@ -77,9 +77,9 @@ describe('FirebaseAuthClient', () => {
 
     // Listeners added later go straight to Firebase, and unsubscribing reaches it.
     const later = client.onUserChanged(() => undefined);
-    expect(session.listeners.size).toBe(subscribed + 1);
+    expect(session.listeners.size).toBe(2);
     later();
-    expect(session.listeners.size).toBe(subscribed);
+    expect(session.listeners.size).toBe(1);
   });
 
   it('logs a failed load and loads again on the next call, subscribing the listeners that waited', async () => {
