@@ -9,11 +9,19 @@ import { bin } from './repo-root';
  */
 export const BACKEND_NODE_OPTIONS = ['--max-semi-space-size=4'];
 
+/**
+ * The backend's process environment beside its settings (as server/package.json's start sets it).
+ * glibc's C heap otherwise keeps up to twice the largest block it has freed in each thread's arena:
+ * after V8 has compiled PGlite's engine on its background threads that is 50–70 MB of free memory
+ * held for good. A fixed trim threshold gives it back (server/bench/feed.bench.ts prints the shares).
+ */
+export const BACKEND_ENV: Record<string, string> = { MALLOC_TRIM_THRESHOLD_: '131072' };
+
 /** Runs server/src/main.ts as a child; it closes its database on SIGTERM. */
 export async function startBackend(o: { root: string; port: number; env: Record<string, string>; echo?: boolean }): Promise<Child> {
   const child = spawnChild('api', bin(o.root, 'tsx'), [...BACKEND_NODE_OPTIONS, join('server', 'src', 'main.ts')], {
     cwd: o.root,
-    env: { ...process.env, ...o.env },
+    env: { ...process.env, ...BACKEND_ENV, ...o.env },
     echo: o.echo,
   });
   await waitForHttp(`http://127.0.0.1:${o.port}/health`, child, 90_000);
