@@ -5,9 +5,11 @@ import { bin } from './repo-root';
 /**
  * The Node options the backend runs with (as server/package.json's start does): a young generation
  * of 4 MB semi-spaces instead of 16 MB keeps the peak memory of a burst of requests lower, at no
- * measurable cost in latency (server/bench/feed.bench.ts).
+ * measurable cost in latency; an old generation allowed to grow to twice what is live after a full
+ * collection (V8 lets it grow up to four times) keeps the garbage of request bursts from piling up,
+ * ~9 MB per feed round otherwise (server/bench/feed.bench.ts).
  */
-export const BACKEND_NODE_OPTIONS = ['--max-semi-space-size=4'];
+export const BACKEND_NODE_OPTIONS = ['--max-semi-space-size=4', '--heap-growing-percent=100'];
 
 /**
  * The backend's process environment beside its settings (as server/package.json's start sets it).

@@ -3,8 +3,9 @@
  * does, an administrator creates an order, and every client fetches it with GetOrderById when its
  * feed message arrives (as the app's orders service does). Reported: the time from sending the
  * create until each client holds the fetched order (median, 99th percentile, slowest), and the
- * backend's peak resident memory, summed over its node processes. The backend runs in processes of
- * its own, on PGlite by default.
+ * backend's peak resident memory, summed over its node processes, and what that memory is made of at
+ * start, after the warm-up and after the rounds. The backend runs in processes of its own, on PGlite
+ * by default.
  *
  * Every backend variant runs on PGlite in one process, and on PostgreSQL with several workers when a
  * server is at hand: BENCH_DATABASE_URL=postgres://… names an empty database, else a throw-away
@@ -367,7 +368,8 @@ const ALL_VARIANTS: Variant[] = [
   { label: 'short path + caller + response cache + graphql-jit', env: { CACHED_ANSWERS: 'off' }, nodeOptions: [], processEnv: {} },
   { label: '… + stored answers before parsing', env: {}, nodeOptions: [], processEnv: {} },
   { label: '… + 4 MB semi-spaces for one process, V8 default for workers', env: {}, processEnv: {} },
-  { label: '… + a C heap that gives its free memory back (now)', env: {} },
+  { label: '… + a C heap that gives its free memory back', env: {}, nodeOptions: ['--max-semi-space-size=4'] },
+  { label: '… + an old generation kept within twice its live size for one process (now)', env: {} },
 ];
 /** By default the path as it was and as it is; BENCH_FEED_VARIANTS=all (or indices, 0,2) for the steps between. */
 const chosen = process.env.BENCH_FEED_VARIANTS ?? `0,${ALL_VARIANTS.length - 1}`;

@@ -16,13 +16,16 @@ type PrimaryMessage = { type: 'close' };
 type WorkerMessage = { type: 'ready'; url: string };
 
 /**
- * The workers' Node options: the primary's, but with V8's default young generation. The small one
- * the backend starts with keeps a single process's peak memory low; a worker serves only its share
- * of the connections, and with the small one a burst of answers costs it up to a fifth more CPU
- * in garbage collection (server/bench/feed.bench.ts, PostgreSQL with four workers).
+ * The workers' Node options: the primary's, but with V8's default heap sizing. The small young
+ * generation and the tighter old generation the backend starts with keep a single process's peak
+ * memory low; a worker serves only its share of the connections, and with the small young
+ * generation a burst of answers costs it up to a fifth more CPU in garbage collection
+ * (server/bench/feed.bench.ts, PostgreSQL with four workers).
  */
+const SINGLE_PROCESS_HEAP_OPTIONS = ['--max-semi-space-size', '--heap-growing-percent'];
+
 function workerExecArgv(primary: readonly string[]): string[] {
-  return primary.filter((option) => !option.startsWith('--max-semi-space-size'));
+  return primary.filter((option) => !SINGLE_PROCESS_HEAP_OPTIONS.some((name) => option.startsWith(name)));
 }
 
 /** How long workers get to close their sockets and pools before they are killed. */
