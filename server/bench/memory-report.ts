@@ -61,7 +61,7 @@ const ARENA = 64n << 20n;
 const isArena = (m: Mapping, next: Mapping | undefined) =>
   m.start % ARENA === 0n && (m.end - m.start === ARENA || (next?.start === m.end && next.perms === '---p' && next.end - m.start === ARENA));
 
-export function memoryReport(): MemoryReport {
+function memoryReport(): MemoryReport {
   const list = mappings();
   let fileKb = 0;
   let wasmKb = 0;
