@@ -1,4 +1,4 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import type { Stack } from '../../scripts/stack';
 import { frameWhen, phoneContext, signInAsWorker, throttleCpu } from './browser';
 import { gql, signedIn } from './api';
@@ -60,13 +60,97 @@ const SCROLL_CHAT_AND_RECORD_FRAMES = `(async () => {
   return { deltas: times.slice(1), scrolled };
 })()`;
 
+/**
+ * Page-side script, run just before the tap when a breakdown is asked for: notes the long
+ * animation frames (with their scripts) and, frame by frame, the rows shown and whether the newest
+ * message is in view and visible, until it is or 5 s have passed.
+ */
+const recordOpening = (newestId: number) => `(() => {
+  const log = { frames: [], loafs: [] };
+  window.__chatOpening = log;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      log.loafs.push({ start: e.startTime, duration: e.duration, blocking: e.blockingDuration, renderStart: e.renderStart, styleAndLayoutStart: e.styleAndLayoutStart,
+        scripts: e.scripts.map((s) => ({ start: s.startTime, duration: s.duration, invoker: s.invoker, fn: s.sourceFunctionName, layout: s.forcedStyleAndLayoutDuration })) });
+  });
+  observer.observe({ type: 'long-animation-frame' });
+  log.stop = () => observer.disconnect();
+  const began = performance.now();
+  function frame(now) {
+    const m = document.querySelector('[data-testid="chat-message"][data-id="${newestId}"]');
+    const rows = document.querySelectorAll('[data-testid="chat-message"]').length;
+    const visible = Boolean(m && m.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !m.closest('.ion-page-invisible'));
+    const list = document.querySelector('[data-testid="chat-list"]');
+    const page = list?.closest('.ion-page');
+    const r = m?.getBoundingClientRect();
+    const l = list?.getBoundingClientRect();
+    const state = [rows + ' rows', m ? 'newest' : '', r && l && r.height > 0 && r.bottom <= l.bottom + 1 && r.top >= l.top ? 'in view' : '',
+      visible ? 'visible' : '', list ? 'top ' + Math.round(list.scrollTop) + '/' + list.scrollHeight + ' h ' + Math.round(l.height) : '',
+      page ? page.className.replace(/ion-page|can-go-back/g, '').trim() + ' x ' + Math.round(page.getBoundingClientRect().left) : ''].filter(Boolean).join(', ');
+    // The time the frame's callbacks run: the frame may have begun long before, with a task in front of them.
+    if (log.frames.at(-1)?.state !== state) log.frames.push({ at: performance.now(), rows, newest: Boolean(m), visible, state });
+    if (!visible && now - began < 5000) requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+})()`;
+
+/** Where the time of one opening went, in ms after the tap (BENCH_CHAT_BREAKDOWN=1 only). */
+export interface ChatOpeningBreakdown {
+  /** The first frame with chat rows in the page, and the first with the newest message shown: its page no longer hidden ahead of its transition, no hidden or transparent ancestor. */
+  firstRows: number;
+  newestVisible: number;
+  /** Each frame in which what the chat shows changed. */
+  frames: { at: number; state: string }[];
+  /** The GraphQL requests sent after the tap: sent and answered. */
+  requests: { sent: number; answered: number }[];
+  /** Long animation frames: start, length, and their longest scripts. */
+  longFrames: { start: number; duration: number; scripts: string[] }[];
+}
+
 export interface ChatScreenResult {
   toNewestMessage: number;
+  breakdown?: ChatOpeningBreakdown;
   frames: number;
   scrolledPx: number;
   droppedFrames: number;
   worstFrame: number;
   medianFrame: number;
+}
+
+async function readOpening(page: Page, tapped: number): Promise<ChatOpeningBreakdown> {
+  await frameWhen(page, 'window.__chatOpening.frames.at(-1).visible', 10_000).catch(() => undefined);
+  const raw = (await page.evaluate(`(() => {
+    const log = window.__chatOpening;
+    log.stop();
+    const requests = performance.getEntriesByType('resource').filter((e) => e.name.includes('/graphql'))
+      .map((e) => ({ sent: e.startTime, answered: e.responseEnd }));
+    return { frames: log.frames, loafs: log.loafs, requests };
+  })()`)) as {
+    frames: { at: number; rows: number; newest: boolean; visible: boolean; state: string }[];
+    loafs: {
+      start: number;
+      duration: number;
+      scripts: { start: number; duration: number; invoker: string; fn: string; layout: number }[];
+    }[];
+    requests: { sent: number; answered: number }[];
+  };
+  const after = (t: number | undefined) => (t === undefined ? Number.NaN : t - tapped);
+  return {
+    firstRows: after(raw.frames.find((f) => f.rows > 0)?.at),
+    newestVisible: after(raw.frames.find((f) => f.visible)?.at),
+    frames: raw.frames.map((f) => ({ at: after(f.at), state: f.state })),
+    requests: raw.requests.filter((r) => r.sent >= tapped).map((r) => ({ sent: after(r.sent), answered: after(r.answered) })),
+    longFrames: raw.loafs
+      .filter((l) => l.start + l.duration >= tapped)
+      .map((l) => ({
+        start: after(l.start),
+        duration: l.duration,
+        scripts: [...l.scripts]
+          .sort((a, b) => b.duration - a.duration)
+          .slice(0, 3)
+          .map((s) => `${s.invoker} ${s.fn} ${s.duration.toFixed(0)}${s.layout ? ` (layout ${s.layout.toFixed(0)})` : ''}`),
+      })),
+  };
 }
 
 /** Signed in as the worker: taps the order on the orders tab, waits for its newest message in view, then scrolls back through the chat. */
@@ -79,9 +163,12 @@ export async function measureChatScreen(browser: Browser, stack: Stack, newestId
     await frameWhen(page, `Boolean(${card})`, 120_000);
 
     await throttleCpu(page, cpuRate);
+    const breakdown = process.env.BENCH_CHAT_BREAKDOWN === '1';
+    if (breakdown) await page.evaluate(recordOpening(newestId));
     const tapped = (await page.evaluate(`(() => { const at = performance.now(); ${card}.click(); return at; })()`)) as number;
     const newestInView = `(() => { const m = document.querySelector('[data-testid="chat-message"][data-id="${newestId}"]'); if (!m) return false; const r = m.getBoundingClientRect(); const list = document.querySelector('[data-testid="chat-list"]').getBoundingClientRect(); return r.height > 0 && r.bottom <= list.bottom + 1 && r.top >= list.top; })()`;
     const shown = await frameWhen(page, newestInView, 120_000);
+    const opening = breakdown ? await readOpening(page, tapped) : undefined;
 
     const { deltas, scrolled } = (await page.evaluate(SCROLL_CHAT_AND_RECORD_FRAMES)) as { deltas: number[]; scrolled: number };
     const budget = 1000 / 60;
@@ -92,6 +179,7 @@ export async function measureChatScreen(browser: Browser, stack: Stack, newestId
       droppedFrames: deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0),
       worstFrame: Math.max(...deltas),
       medianFrame: median(deltas),
+      breakdown: opening,
     };
   } finally {
     await context.close();

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import Markdown, { type Components } from 'react-markdown';
+import { MessageLink } from './quick-markdown';
 
 /** Only web links are followed; any other scheme (javascript:, data:, file:) leaves plain text. */
 export function safeUrl(url: string): string {
@@ -7,14 +8,7 @@ export function safeUrl(url: string): string {
 }
 
 const components: Components = {
-  a: ({ href, children }) =>
-    href ? (
-      <a href={href} target="_blank" rel="noopener noreferrer nofollow">
-        {children}
-      </a>
-    ) : (
-      <span>{children}</span>
-    ),
+  a: ({ href, children }) => <MessageLink href={href}>{children}</MessageLink>,
   img: ({ src, alt }) =>
     typeof src === 'string' && src ? <img src={src} alt={alt ?? ''} className="chat-md-image" /> : <span>{alt}</span>,
 };

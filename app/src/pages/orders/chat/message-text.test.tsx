@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
-import { MessageText, needsMarkdown } from './message-text';
+import { MessageText } from './message-text';
+import { needsMarkdown } from './quick-markdown';
 
 describe('MessageText', () => {
   it.each([

@@ -2,16 +2,7 @@ import { afterFirstScreen } from '../../../core/first-screen';
 import { Logger } from '../../../core/logger';
 import { registry } from '../../../core/registry';
 import { type ComponentType, lazy, memo, Suspense } from 'react';
-
-/**
- * Characters and line starts that can make Markdown of a text. Most chat messages have none and
- * are shown as they are, without running the Markdown parser for each of thousands of bubbles.
- */
-const MARKDOWN_SYNTAX = /[\\`*_[\]<>#|~&]|^\s*([-+=]|\d+[.)])|^ {4}|\n\s*\n|^\s*$/m;
-
-export function needsMarkdown(text: string): boolean {
-  return MARKDOWN_SYNTAX.test(text);
-}
+import { needsMarkdown, quickMarkdown } from './quick-markdown';
 
 type MarkdownComponent = ComponentType<{ text: string }>;
 let warmUp: (() => void) | undefined;
@@ -75,9 +66,14 @@ const LazyMarkdownText = lazy(async () => {
   return { default: loadedMarkdown as MarkdownComponent };
 });
 
-/** A message text: rendered as Markdown where it has any, as plain text otherwise. */
+/**
+ * A message text: rendered as Markdown where it has any, as plain text otherwise. Strong text and
+ * web links alone, the Markdown most messages use, are built without the parser.
+ */
 export const MessageText = memo(function MessageText({ text }: { text: string }) {
   if (!needsMarkdown(text)) return <p>{text}</p>;
+  const quick = quickMarkdown(text);
+  if (quick) return quick;
   const Loaded = loadedMarkdown;
   if (Loaded) return <Loaded text={text} />;
   return (
