@@ -357,6 +357,7 @@ async function main(): Promise<void> {
             row('time to the end', (r) => r.elapsed, ms),
             row('frames measured', (r) => r.frames, String),
             row('dropped frames (60 Hz)', (r) => r.droppedFrames, String),
+            row('  of which within two frames of a page asked for or arriving', (r) => r.droppedNearPage, String),
             row(
               'median frame interval',
               (r) => r.medianFrame,
