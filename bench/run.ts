@@ -35,8 +35,8 @@ async function benchChatScreen(
     const results: ChatScreenResult[] = [];
     for (let i = 0; i < 3; i++) results.push(await measureChatScreen(browser, stack, newestId, rate));
     if (rate === CPU_RATE) {
-      const open = median(results.map((r) => r.toNewestMessage));
-      record(`order chat with ${CHAT_COMMENTS} comments: tap → newest message, 4x CPU`, 'under 500 ms', open, 500, ms, FILED.chatOpen);
+      const open = median(results.map((r) => r.toNewestMessageSeen));
+      record(`order chat with ${CHAT_COMMENTS} comments: tap → newest message seen, 4x CPU`, 'under 500 ms', open, 500, ms, FILED.chatOpen);
     } else {
       recordNoDroppedFrames('order chat: scroll, dropped frames at 1x (worst run)', results, FILED.chatFrames);
     }
@@ -49,7 +49,8 @@ async function benchChatScreen(
       `Order chat with ${CHAT_COMMENTS} comments, ${rate}x CPU, median of ${results.length} (aims: open under 500 ms at ${CPU_RATE}x, no dropped frames at 1x)`,
       ['measure', 'median', 'runs'],
       [
-        row('tap on the order → newest message in view', (r) => r.toNewestMessage, ms),
+        row('tap on the order → newest message seen (page shown)', (r) => r.toNewestMessageSeen, ms),
+        row('tap on the order → newest message laid out in view (earlier figure)', (r) => r.toNewestMessage, ms),
         row('scroll frames measured (60 px each, upwards)', (r) => r.frames, String),
         row(
           'distance scrolled',

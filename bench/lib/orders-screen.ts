@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import type { Stack } from '../../scripts/stack';
-import { frameWhen, homeTabBarShown, phoneContext, signInAsWorker, throttleCpu } from './browser';
+import { frameWhen, homeTabBarShown, phoneContext, seenElement, signInAsWorker, throttleCpu } from './browser';
 import { gql, signedIn } from './api';
 import { median } from './stats';
 
@@ -127,7 +127,7 @@ export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRat
 
     await throttleCpu(page, cpuRate);
     await page.reload({ waitUntil: 'commit' });
-    const cardVisible = `[...document.querySelectorAll('[data-testid="order-card"]')].some((c) => c.getClientRects().length > 0 && !c.closest('.ion-page-hidden'))`;
+    const cardVisible = `[...document.querySelectorAll('[data-testid="order-card"]')].some((c) => ${seenElement}(c))`;
     // Notes the first frame with the home tab bar shown, for the breakdown; it is false all the same.
     const noteTabBar = `(window.__tabBarShown === undefined && (${homeTabBarShown}) && (window.__tabBarShown = performance.now()) && false)`;
     const toFirstCard = await frameWhen(page, `${noteTabBar} || ${cardVisible}`, 120_000);
