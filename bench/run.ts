@@ -35,8 +35,8 @@ async function benchChatScreen(
     const results: ChatScreenResult[] = [];
     for (let i = 0; i < 3; i++) results.push(await measureChatScreen(browser, stack, newestId, rate));
     if (rate === CPU_RATE) {
-      const open = median(results.map((r) => r.toNewestMessage));
-      record(`order chat with ${CHAT_COMMENTS} comments: tap → newest message, 4x CPU`, 'under 500 ms', open, 500, ms, FILED.chatOpen);
+      const open = median(results.map((r) => r.toNewestMessageSeen));
+      record(`order chat with ${CHAT_COMMENTS} comments: tap → newest message seen, 4x CPU`, 'under 500 ms', open, 500, ms, FILED.chatOpen);
     } else {
       recordNoDroppedFrames('order chat: scroll, dropped frames at 1x (worst run)', results, FILED.chatFrames);
     }
@@ -49,7 +49,8 @@ async function benchChatScreen(
       `Order chat with ${CHAT_COMMENTS} comments, ${rate}x CPU, median of ${results.length} (aims: open under 500 ms at ${CPU_RATE}x, no dropped frames at 1x)`,
       ['measure', 'median', 'runs'],
       [
-        row('tap on the order → newest message in view', (r) => r.toNewestMessage, ms),
+        row('tap on the order → newest message seen (page shown)', (r) => r.toNewestMessageSeen, ms),
+        row('tap on the order → newest message laid out in view (earlier figure)', (r) => r.toNewestMessage, ms),
         row('scroll frames measured (60 px each, upwards)', (r) => r.frames, String),
         row(
           'distance scrolled',
@@ -306,6 +307,10 @@ async function main(): Promise<void> {
               row('  of which reload → list request sent (start-up)', (r) => r.toListRequest, ms),
               row('  of which list request → whole answer', (r) => r.listRequest, ms),
               row('  of which answer → first card (parse, records, render)', (r) => r.answerToCard, ms),
+              row('  by the page: reload → user record asked for', (r) => r.phases.toUserRequest, ms),
+              row('  by the page: user record → last answer of the user data', (r) => r.phases.userData, ms),
+              row('  by the page: that answer + the 1-s pause → tab bar shown', (r) => r.phases.pauseEndToTabBar, ms),
+              row('  by the page: tab bar shown → first card', (r) => r.phases.tabBarToCard, ms),
               row('scroll frames measured (60 px each)', (r) => r.frames, String),
               row(
                 'distance scrolled',
@@ -353,6 +358,7 @@ async function main(): Promise<void> {
             row('time to the end', (r) => r.elapsed, ms),
             row('frames measured', (r) => r.frames, String),
             row('dropped frames (60 Hz)', (r) => r.droppedFrames, String),
+            row('  of which within two frames of a page asked for or arriving', (r) => r.droppedNearPage, String),
             row(
               'median frame interval',
               (r) => r.medianFrame,

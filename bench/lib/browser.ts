@@ -28,13 +28,18 @@ export async function frameWhen(page: Page, predicate: string, timeout = 60_000)
   return (await handle.jsonValue()) as number;
 }
 
-/** Page-side predicates, as source text for frameWhen. */
-export const visibleButton = (text: string) =>
-  `[...document.querySelectorAll('ion-button, button')].some((b) => b.textContent.trim() === ${JSON.stringify(
-    text,
-  )} && b.getClientRects().length > 0 && !b.closest('.ion-page-hidden'))`;
+/**
+ * Page-side predicates, as source text for frameWhen. `seenElement` tests that an element can be
+ * seen: laid out, its page neither hidden nor still invisible ahead of its transition (Ionic lays a
+ * page out before it shows it), no hidden or transparent ancestor. Layout alone would count frames
+ * in which the page is there but not yet shown.
+ */
+export const seenElement = `((el) => el.getClientRects().length > 0 && !el.closest('.ion-page-hidden, .ion-page-invisible') && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }))`;
 
-export const homeTabBarShown = `[...document.querySelectorAll('ion-tab-bar')].some((bar) => bar.getClientRects().length > 0 && bar.textContent.includes('Главня') && !bar.closest('.ion-page-hidden'))`;
+export const visibleButton = (text: string) =>
+  `[...document.querySelectorAll('ion-button, button')].some((b) => b.textContent.trim() === ${JSON.stringify(text)} && ${seenElement}(b))`;
+
+export const homeTabBarShown = `[...document.querySelectorAll('ion-tab-bar')].some((bar) => bar.textContent.includes('Главня') && ${seenElement}(bar))`;
 
 /** Signs the demo worker in through the app's sign-in screen and waits for the home tab bar. */
 export async function signInAsWorker(page: Page, stack: Stack): Promise<void> {

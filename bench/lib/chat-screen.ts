@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import type { Stack } from '../../scripts/stack';
-import { frameWhen, phoneContext, signInAsWorker, throttleCpu } from './browser';
+import { frameWhen, phoneContext, seenElement, signInAsWorker, throttleCpu } from './browser';
 import { gql, signedIn } from './api';
 import { median } from './stats';
 
@@ -108,7 +108,10 @@ export interface ChatOpeningBreakdown {
 }
 
 export interface ChatScreenResult {
+  /** Tap → the newest message laid out in the list's view (the figure of earlier runs). */
   toNewestMessage: number;
+  /** Tap → the newest message can be seen: laid out in view, its page shown, nothing above it hidden or transparent. */
+  toNewestMessageSeen: number;
   breakdown?: ChatOpeningBreakdown;
   frames: number;
   scrolledPx: number;
@@ -166,14 +169,18 @@ export async function measureChatScreen(browser: Browser, stack: Stack, newestId
     const breakdown = process.env.BENCH_CHAT_BREAKDOWN === '1';
     if (breakdown) await page.evaluate(recordOpening(newestId));
     const tapped = (await page.evaluate(`(() => { const at = performance.now(); ${card}.click(); return at; })()`)) as number;
-    const newestInView = `(() => { const m = document.querySelector('[data-testid="chat-message"][data-id="${newestId}"]'); if (!m) return false; const r = m.getBoundingClientRect(); const list = document.querySelector('[data-testid="chat-list"]').getBoundingClientRect(); return r.height > 0 && r.bottom <= list.bottom + 1 && r.top >= list.top; })()`;
-    const shown = await frameWhen(page, newestInView, 120_000);
+    // The newest message is first laid out in view, then seen: its page may still be hidden ahead of
+    // its transition (or a slot of it) in that frame. The first frame of each is noted page-side.
+    const newestSeen = `(() => { const m = document.querySelector('[data-testid="chat-message"][data-id="${newestId}"]'); if (!m) return false; const r = m.getBoundingClientRect(); const list = document.querySelector('[data-testid="chat-list"]').getBoundingClientRect(); if (!(r.height > 0 && r.bottom <= list.bottom + 1 && r.top >= list.top)) return false; window.__newestInViewAt ??= performance.now(); return ${seenElement}(m); })()`;
+    const seen = await frameWhen(page, newestSeen, 120_000);
+    const shown = (await page.evaluate('window.__newestInViewAt')) as number;
     const opening = breakdown ? await readOpening(page, tapped) : undefined;
 
     const { deltas, scrolled } = (await page.evaluate(SCROLL_CHAT_AND_RECORD_FRAMES)) as { deltas: number[]; scrolled: number };
     const budget = 1000 / 60;
     return {
       toNewestMessage: shown - tapped,
+      toNewestMessageSeen: seen - tapped,
       frames: deltas.length,
       scrolledPx: scrolled,
       droppedFrames: deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0),

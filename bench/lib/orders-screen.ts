@@ -1,8 +1,11 @@
 import type { Browser } from '@playwright/test';
 import type { Stack } from '../../scripts/stack';
-import { frameWhen, phoneContext, signInAsWorker, throttleCpu } from './browser';
+import { frameWhen, homeTabBarShown, phoneContext, seenElement, signInAsWorker, throttleCpu } from './browser';
 import { gql, signedIn } from './api';
 import { median } from './stats';
+
+/** The app's pause between the user's data and opening the orders tab after a tenant change. */
+const TENANT_PAUSE_MS = 1000;
 
 export async function seedOrders(stack: Stack, count: number): Promise<void> {
   const { demo } = stack.settings;
@@ -54,17 +57,26 @@ const SCROLL_AND_RECORD_FRAMES = `(async () => {
   return { deltas: times.slice(1), scrolled: target.scrollTop };
 })()`;
 
+/** The requests of the user's data loaded before the orders tab opens (after the user record). */
+const USER_DATA_STEPS = ['GetMyCompany', 'GetCurrentAppVersion', 'SubscribeTopics'];
+
 /**
  * Page-side script run before the app's own: notes when the orders list request (GetOrders) is
  * sent, in the page's performance.now() time. Its answer's end is read from the resource timing
- * afterwards, so the answer itself is left to the app untouched.
+ * afterwards, so the answer itself is left to the app untouched. For the breakdown it also notes
+ * when the user record is asked for and when the answers of the user's other data arrive.
  */
 const RECORD_LIST_REQUEST = `(() => {
   const original = window.fetch;
+  const steps = ${JSON.stringify(USER_DATA_STEPS)};
   window.fetch = function (input, init) {
     const body = init && typeof init.body === 'string' ? init.body : '';
     if (body.includes('GetOrders') && window.__ordersRequestSent === undefined) window.__ordersRequestSent = performance.now();
-    return original.apply(this, arguments);
+    if (body.includes('GetUserById') && window.__userRequestSent === undefined) window.__userRequestSent = performance.now();
+    const result = original.apply(this, arguments);
+    if (steps.some((step) => body.includes(step)))
+      result.then(() => { window.__userDataAnswered = Math.max(window.__userDataAnswered || 0, performance.now()); }, () => undefined);
+    return result;
   };
 })()`;
 
@@ -74,8 +86,20 @@ const LIST_REQUEST_TIMES = `(() => {
   if (sent === undefined) return {};
   const fetches = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'fetch' && e.startTime >= sent - 1);
   fetches.sort((a, b) => a.startTime - b.startTime);
-  return { sent, received: fetches[0] ? fetches[0].responseEnd : undefined };
+  return { sent, received: fetches[0] ? fetches[0].responseEnd : undefined, userSent: window.__userRequestSent, userData: window.__userDataAnswered, tabBar: window.__tabBarShown };
 })()`;
+
+/** Breakdown of a reload by what the page showed and sent (page time; approximate where it says so). */
+export interface ReloadPhases {
+  /** Reload → the user record asked for (the tenant known, the GraphQL client there). */
+  toUserRequest: number;
+  /** The user record asked for → the last answer of the user's other data (about the start of the pause). */
+  userData: number;
+  /** The end of the pause after the user's data (its last answer + 1 s; approximate) → the home tab bar shown. */
+  pauseEndToTabBar: number;
+  /** The home tab bar shown → the first card shown. */
+  tabBarToCard: number;
+}
 
 export interface OrdersScreenResult {
   toFirstCard: number;
@@ -90,6 +114,7 @@ export interface OrdersScreenResult {
   droppedFrames: number;
   worstFrame: number;
   medianFrame: number;
+  phases: ReloadPhases;
 }
 
 /** Signed-in reload of the orders tab: time to the first card, then a scroll down the list. */
@@ -102,11 +127,19 @@ export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRat
 
     await throttleCpu(page, cpuRate);
     await page.reload({ waitUntil: 'commit' });
-    const cardVisible = `[...document.querySelectorAll('[data-testid="order-card"]')].some((c) => c.getClientRects().length > 0 && !c.closest('.ion-page-hidden'))`;
-    const toFirstCard = await frameWhen(page, cardVisible, 120_000);
+    const cardVisible = `[...document.querySelectorAll('[data-testid="order-card"]')].some((c) => ${seenElement}(c))`;
+    // Notes the first frame with the home tab bar shown, for the breakdown; it is false all the same.
+    const noteTabBar = `(window.__tabBarShown === undefined && (${homeTabBarShown}) && (window.__tabBarShown = performance.now()) && false)`;
+    const toFirstCard = await frameWhen(page, `${noteTabBar} || ${cardVisible}`, 120_000);
 
     const { deltas, scrolled } = (await page.evaluate(SCROLL_AND_RECORD_FRAMES)) as { deltas: number[]; scrolled: number };
-    const request = (await page.evaluate(LIST_REQUEST_TIMES)) as { sent?: number; received?: number };
+    const request = (await page.evaluate(LIST_REQUEST_TIMES)) as {
+      sent?: number;
+      received?: number;
+      userSent?: number;
+      userData?: number;
+      tabBar?: number;
+    };
     const sent = request.sent ?? Number.NaN;
     const received = request.received ?? Number.NaN;
     const budget = 1000 / 60;
@@ -120,6 +153,12 @@ export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRat
       droppedFrames: deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0),
       worstFrame: Math.max(...deltas),
       medianFrame: median(deltas),
+      phases: {
+        toUserRequest: request.userSent ?? Number.NaN,
+        userData: (request.userData ?? Number.NaN) - (request.userSent ?? Number.NaN),
+        pauseEndToTabBar: (request.tabBar ?? Number.NaN) - ((request.userData ?? Number.NaN) + TENANT_PAUSE_MS),
+        tabBarToCard: toFirstCard - (request.tabBar ?? Number.NaN),
+      },
     };
   } finally {
     await context.close();

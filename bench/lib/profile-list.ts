@@ -41,6 +41,7 @@ const PAGE_THROUGH_ARCHIVE = `(async (limitMs) => {
   const footer = content.querySelector('[data-testid="list-footer"]');
   const scroller = await content.getScrollElement();
   const times = [];
+  const states = [];
   let pages = 0;
   let lastState = footer.dataset.state;
   const started = performance.now();
@@ -48,6 +49,7 @@ const PAGE_THROUGH_ARCHIVE = `(async (limitMs) => {
     let last = performance.now();
     function step(now) {
       times.push(now - last);
+      states.push(footer.dataset.state);
       last = now;
       if (footer.dataset.state === 'loading' && lastState !== 'loading') pages++;
       lastState = footer.dataset.state;
@@ -57,7 +59,7 @@ const PAGE_THROUGH_ARCHIVE = `(async (limitMs) => {
     }
     requestAnimationFrame(step);
   });
-  return { deltas: times.slice(1), pages, elapsed: performance.now() - started, state: footer.dataset.state};
+  return { deltas: times.slice(1), states: states.slice(1), pages, elapsed: performance.now() - started, state: footer.dataset.state};
 })`;
 
 export interface ProfileListResult {
@@ -66,6 +68,8 @@ export interface ProfileListResult {
   elapsed: number;
   frames: number;
   droppedFrames: number;
+  /** Of those, the ones within a frame or two of a page being asked for or arriving. */
+  droppedNearPage: number;
   medianFrame: number;
   worstFrame: number;
 }
@@ -82,21 +86,35 @@ export async function measureProfileArchive(browser: Browser, stack: Stack, cpuR
     await frameWhen(page, `!!document.querySelector('[data-testid="user-completed-orders"] [data-testid="order-card"]')`, 120_000);
     const run = (await page.evaluate(`${PAGE_THROUGH_ARCHIVE}(180000)`)) as {
       deltas: number[];
+      states: string[];
       pages: number;
       elapsed: number;
       state: string;
     };
     const budget = 1000 / 60;
+    const dropped = run.deltas.map((d) => Math.max(0, Math.round(d / budget) - 1));
+    const nearPage = framesNearPageChanges(run.states);
     return {
       pagesLoaded: run.pages,
       reachedEnd: run.state === 'noMoreData',
       elapsed: run.elapsed,
       frames: run.deltas.length,
-      droppedFrames: run.deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0),
+      droppedFrames: dropped.reduce((n, d) => n + d, 0),
+      droppedNearPage: dropped.reduce((n, d, i) => n + (nearPage.has(i) ? d : 0), 0),
       medianFrame: median(run.deltas),
       worstFrame: Math.max(...run.deltas),
     };
   } finally {
     await context.close();
   }
+}
+
+/** The frames from one before to two after each change of the footer's state (a page asked for, a page arrived). */
+function framesNearPageChanges(states: string[]): Set<number> {
+  const near = new Set<number>();
+  for (let i = 1; i < states.length; i++) {
+    if (states[i] === states[i - 1]) continue;
+    for (let j = i - 1; j <= i + 2; j++) near.add(j);
+  }
+  return near;
 }

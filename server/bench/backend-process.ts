@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { BACKEND_NODE_OPTIONS } from '../../scripts/lib/backend';
+import { BACKEND_ENV, BACKEND_NODE_OPTIONS } from '../../scripts/lib/backend';
 import type { AuthEmulator } from '../test/support/auth-emulator';
 import { SECRET, TENANT, TS } from './feed-client';
+import type { MemoryReport } from './memory-report';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -15,6 +16,8 @@ export interface BenchBackendOptions {
   workers?: number;
   /** Node's options for the backend; the backend's own (BACKEND_NODE_OPTIONS) unless given. */
   nodeOptions?: string[];
+  /** The backend's process environment beside its settings (BACKEND_ENV) unless given. */
+  processEnv?: Record<string, string>;
   /** Settings of the variant under measurement, over the bench's defaults. */
   env?: Record<string, string>;
 }
@@ -32,6 +35,9 @@ export async function launchBenchBackend(options: BenchBackendOptions): Promise<
       ...(options.nodeOptions ?? BACKEND_NODE_OPTIONS),
       '--import',
       'tsx',
+      // Prints what the memory is made of on SIGUSR2 (memoryReports below).
+      '--import',
+      './bench/memory-report.ts',
       'src/main.ts',
     ],
     {
@@ -39,6 +45,7 @@ export async function launchBenchBackend(options: BenchBackendOptions): Promise<
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
         ...process.env,
+        ...(options.processEnv ?? BACKEND_ENV),
         HOST: '127.0.0.1',
         PORT: String(options.port),
         DATA_DIR: options.dataDir,
@@ -85,4 +92,37 @@ export async function haltBenchBackend(child: ChildProcess): Promise<void> {
   const exited = new Promise((r) => child.once('exit', r));
   child.kill('SIGTERM');
   await exited;
+}
+
+/** What the memory of each of the backend's processes (`pids`) is made of now. */
+export async function memoryReports(child: ChildProcess, pids: number[]): Promise<MemoryReport[]> {
+  const reports = new Map<number, MemoryReport>();
+  let text = '';
+  const done = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.stdout?.off('data', onData);
+      reject(new Error('the backend did not report its memory'));
+    }, 10_000);
+    const onData = (data: Buffer) => {
+      text += data;
+      for (let end = text.indexOf('\n'); end >= 0; end = text.indexOf('\n')) {
+        const line = text.slice(0, end);
+        text = text.slice(end + 1);
+        const match = /^memory-report (.*)$/.exec(line);
+        if (match) {
+          const report = JSON.parse(match[1]) as MemoryReport;
+          if (pids.includes(report.pid)) reports.set(report.pid, report);
+        }
+      }
+      if (reports.size === pids.length) {
+        clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+  });
+  for (const pid of pids) process.kill(pid, 'SIGUSR2');
+  await done;
+  return pids.map((pid) => reports.get(pid) as MemoryReport);
 }

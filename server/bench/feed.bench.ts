@@ -3,8 +3,9 @@
  * does, an administrator creates an order, and every client fetches it with GetOrderById when its
  * feed message arrives (as the app's orders service does). Reported: the time from sending the
  * create until each client holds the fetched order (median, 99th percentile, slowest), and the
- * backend's peak resident memory, summed over its node processes. The backend runs in processes of
- * its own, on PGlite by default.
+ * backend's peak resident memory, summed over its node processes, and what that memory is made of at
+ * start, after the warm-up and after the rounds. The backend runs in processes of its own, on PGlite
+ * by default.
  *
  * Every backend variant runs on PGlite in one process, and on PostgreSQL with several workers when a
  * server is at hand: BENCH_DATABASE_URL=postgres://… names an empty database, else a throw-away
@@ -26,7 +27,8 @@ import { fileURLToPath } from 'node:url';
 import { print } from 'graphql';
 import { ADD_NEW_ORDER } from '../../app/src/graphql/documents';
 import type { ClientsReply, ClientsRequest } from './feed-client-process';
-import { haltBenchBackend, launchBenchBackend } from './backend-process';
+import { haltBenchBackend, launchBenchBackend, memoryReports } from './backend-process';
+import type { MemoryReport } from './memory-report';
 import { now, post, TENANT } from './feed-client';
 import { idToken } from './session';
 import { freePort } from '../../scripts/lib/ports';
@@ -78,6 +80,7 @@ async function startBackend(emulator: AuthEmulator, setup: Setup): Promise<Backe
       databaseUrl,
       workers: setup.workers,
       nodeOptions: setup.variant.nodeOptions,
+      processEnv: setup.variant.processEnv,
       env: setup.variant.env,
     });
   const halt = haltBenchBackend;
@@ -215,6 +218,8 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
   const backend = await startBackend(emulator, setup);
   let apps: ClientProcesses | undefined;
   try {
+    const pids = await backendPids(backend.child.pid as number);
+    const memory: MemoryStage[] = [{ stage: 'started, no client yet', reports: await memoryReports(backend.child, pids) }];
     const adminToken = await idToken(backend.url, emulator, 'admin', 'bench-admin');
     const workerToken = await idToken(backend.url, emulator, 'worker', 'bench-worker');
     const group = new ClientProcesses(backend.url, workerToken, clients, Math.min(clientProcessesFor(setup.workers), clients));
@@ -256,7 +261,7 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
     const latencies: number[] = [];
     const heardAfter: number[] = [];
     const loopDelays: number[] = [];
-    const pids = await backendPids(backend.child.pid as number);
+    memory.push({ stage: `${clients} apps subscribed, after the warm-up`, reports: await memoryReports(backend.child, pids) });
     const startupPeak = await peakRssBytes(pids);
     // From here the peak counts the feed only, not the start-up (a fresh PGlite folder runs initdb).
     for (const pid of pids) await writeFile(`/proc/${pid}/clear_refs`, '5').catch(() => undefined);
@@ -274,6 +279,7 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
     const backendBusy = (await cpuMs(pids)) - cpuBefore;
     const clientBusy = (await cpuMs(clientPids)) - clientCpuBefore;
     const wall = now() - wallBefore;
+    memory.push({ stage: 'after the measured rounds', reports: await memoryReports(backend.child, pids) });
     latencies.sort((a, b) => a - b);
     heardAfter.sort((a, b) => a - b);
     return {
@@ -294,6 +300,7 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
       max: latencies[latencies.length - 1],
       peakRss: await peakRssBytes(pids),
       startupPeak,
+      memory,
     };
   } finally {
     await apps?.dispose();
@@ -305,12 +312,35 @@ function formatBytes(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 }
 
+interface MemoryStage {
+  stage: string;
+  /** One per backend process. */
+  reports: MemoryReport[];
+}
+
+/** The memory shares of a stage, summed over the backend's processes, as table cells. */
+function memoryCells(stage: MemoryStage): string[] {
+  const sum = (pick: (r: MemoryReport) => number) => `${stage.reports.reduce((total, r) => total + pick(r), 0).toFixed(0)} MB`;
+  return [
+    stage.stage,
+    sum((r) => r.rss),
+    sum((r) => r.fileBacked),
+    `${sum((r) => r.v8Heap)} (${sum((r) => r.v8HeapUsed)})`,
+    sum((r) => r.mallocHeap),
+    sum((r) => r.wasmMemory),
+    sum((r) => r.otherAnonymous),
+    `${sum((r) => r.external)} / ${sum((r) => r.arrayBuffers)}`,
+  ];
+}
+
 /** Backend settings compared in one run: the serving path as it was, and each cache on top. */
 interface Variant {
   label: string;
   env: Record<string, string>;
   /** Node's options for the backend; the backend's own (BACKEND_NODE_OPTIONS) unless given. */
   nodeOptions?: string[];
+  /** The backend's process environment; its own (BACKEND_ENV) unless given. */
+  processEnv?: Record<string, string>;
 }
 
 const ALL_VARIANTS: Variant[] = [
@@ -318,22 +348,28 @@ const ALL_VARIANTS: Variant[] = [
     label: 'short path, no caches (before)',
     env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'off', JIT: 'off', CACHED_ANSWERS: 'off' },
     nodeOptions: [],
+    processEnv: {},
   },
   {
     label: 'short path + caller cache',
     env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'off', CALLER_CACHE: 'on', JIT: 'off' },
+    processEnv: {},
   },
   {
     label: 'Yoga only + caller + response cache',
     env: { DIRECT_QUERIES: 'off', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' },
+    processEnv: {},
   },
   {
     label: 'short path + caller + response cache',
     env: { DIRECT_QUERIES: 'on', RESPONSE_CACHE: 'on', CALLER_CACHE: 'on', JIT: 'off' },
+    processEnv: {},
   },
-  { label: 'short path + caller + response cache + graphql-jit', env: { CACHED_ANSWERS: 'off' }, nodeOptions: [] },
-  { label: '… + stored answers before parsing', env: {}, nodeOptions: [] },
-  { label: '… + 4 MB semi-spaces for one process, V8 default for workers (now)', env: {} },
+  { label: 'short path + caller + response cache + graphql-jit', env: { CACHED_ANSWERS: 'off' }, nodeOptions: [], processEnv: {} },
+  { label: '… + stored answers before parsing', env: {}, nodeOptions: [], processEnv: {} },
+  { label: '… + 4 MB semi-spaces for one process, V8 default for workers', env: {}, processEnv: {} },
+  { label: '… + a C heap that gives its free memory back', env: {}, nodeOptions: ['--max-semi-space-size=4'] },
+  { label: '… + an old generation kept within twice its live size for one process (now)', env: {} },
 ];
 /** By default the path as it was and as it is; BENCH_FEED_VARIANTS=all (or indices, 0,2) for the steps between. */
 const chosen = process.env.BENCH_FEED_VARIANTS ?? `0,${ALL_VARIANTS.length - 1}`;
@@ -371,6 +407,7 @@ async function main() {
   const onlyDatabase = process.env.BENCH_FEED_DATABASES;
   if (onlyDatabase) setups.splice(0, setups.length, ...setups.filter((s) => onlyDatabase.split(',').includes(s.database)));
   const rows: string[][] = [];
+  const memoryRows: string[][] = [];
   const figures: FeedFigure[] = [];
   try {
     for (const base of setups) {
@@ -402,6 +439,8 @@ async function main() {
             `${(result.clientCpuShare * 100).toFixed(0)} % (${Math.min(clientProcessesFor(base.workers), clients)})`,
             `${result.clientLoopDelay.toFixed(0)} ms`,
           ]);
+          const backendLabel = `${base.database}${base.workers > 1 ? ` ×${base.workers}` : ''}, ${variant.label}`;
+          for (const stage of result.memory) memoryRows.push([backendLabel, ...memoryCells(stage)]);
         }
       }
     }
@@ -425,17 +464,36 @@ async function main() {
     'CPU busy of the client processes (how many)',
     'client event-loop delay p99',
   ];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   console.log(
     `\nLive feed: order created → every client has fetched it (GetOrderById), ${ROUNDS} rounds each after up to ${WARMUP_ROUNDS} unmeasured ones`,
   );
   console.log('CPU busy: cores in use on average while measuring (100 % = one core).');
+  printTable(header, rows);
+  console.log("\nWhat the backend's resident memory is made of (summed over its processes; server/bench/memory-report.ts):");
+  printTable(
+    [
+      'backend',
+      'when',
+      'RSS',
+      'mapped files (node, libraries)',
+      "V8's heap (live objects)",
+      'C heap (malloc)',
+      'WebAssembly memory (PGlite)',
+      'other anonymous (compiled code, tsx loader thread, stacks)',
+      'external / ArrayBuffers',
+    ],
+    memoryRows,
+  );
+  if (!databaseUrl) console.log('PostgreSQL case skipped: no PostgreSQL server found (BENCH_DATABASE_URL, or pg_ctl to start one).');
+  if (process.env.BENCH_RESULTS_FILE) await writeFile(process.env.BENCH_RESULTS_FILE, JSON.stringify(figures));
+}
+
+function printTable(header: string[], rows: string[][]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   console.log(line(header));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const row of rows) console.log(line(row));
-  if (!databaseUrl) console.log('PostgreSQL case skipped: no PostgreSQL server found (BENCH_DATABASE_URL, or pg_ctl to start one).');
-  if (process.env.BENCH_RESULTS_FILE) await writeFile(process.env.BENCH_RESULTS_FILE, JSON.stringify(figures));
 }
 
 main().then(

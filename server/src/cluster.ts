@@ -16,14 +16,25 @@ type PrimaryMessage = { type: 'close' };
 type WorkerMessage = { type: 'ready'; url: string };
 
 /**
- * The workers' Node options: the primary's, but with V8's default young generation. The small one
- * the backend starts with keeps a single process's peak memory low; a worker serves only its share
- * of the connections, and with the small one a burst of answers costs it up to a fifth more CPU
- * in garbage collection (server/bench/feed.bench.ts, PostgreSQL with four workers).
+ * The workers' Node options: the primary's, but with V8's default heap sizing. The small young
+ * generation and the tighter old generation the backend starts with keep a single process's peak
+ * memory low; a worker serves only its share of the connections, and with the small young
+ * generation a burst of answers costs it up to a fifth more CPU in garbage collection
+ * (server/bench/feed.bench.ts, PostgreSQL with four workers).
  */
+const SINGLE_PROCESS_HEAP_OPTIONS = ['--max-semi-space-size', '--heap-growing-percent'];
+
 function workerExecArgv(primary: readonly string[]): string[] {
-  return primary.filter((option) => !option.startsWith('--max-semi-space-size'));
+  return primary.filter((option) => !SINGLE_PROCESS_HEAP_OPTIONS.some((name) => option.startsWith(name)));
 }
+
+/**
+ * Settings of the backend's environment meant for a single process: a fixed C-heap trim threshold
+ * gives back the memory freed after PGlite's start, but it also fixes glibc's mmap threshold at
+ * 128 KB, and a worker's burst of answers then ran ~10 ms slower at the median (feed bench,
+ * PostgreSQL with four workers). Workers start without them.
+ */
+const SINGLE_PROCESS_ENV = ['MALLOC_TRIM_THRESHOLD_'];
 
 /** How long workers get to close their sockets and pools before they are killed. */
 const CLOSE_GRACE_MS = 10_000;
@@ -91,6 +102,8 @@ export async function runPrimary(config: ServerConfig): Promise<void> {
   };
 
   cluster.setupPrimary({ execArgv: workerExecArgv(process.execArgv) });
+  // cluster.fork() passes this process's environment on; the primary itself no longer needs these.
+  for (const name of SINGLE_PROCESS_ENV) delete process.env[name];
   for (let i = 0; i < config.workers; i++) fork();
 
   stopOnSignals((signal) => {

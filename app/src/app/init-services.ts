@@ -50,7 +50,12 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   const environmentLoaded = loadEnvironment(options.fetchEnvironment);
   environmentLoaded.catch(() => undefined);
   await initFirebase();
-  reg.register(FirebaseAuthClient, new FirebaseAuthClient());
+  // Until Firebase reports, nobody is signed in, so the first screen never waits for Authentication's code:
+  // it loads from here on, beside the start-up, and then restores the stored session.
+  reg
+    .register(FirebaseAuthClient, new FirebaseAuthClient(logger))
+    .connect()
+    .catch(() => undefined);
   reg.register(IEventBus, new EventBus());
   // The local stack's messaging is fed over the GraphQL client, built further down; the push service
   // is the first to need it.

@@ -1,5 +1,4 @@
-import { IonIcon } from './ionic/icon';
-import { flameOutline } from 'ionicons/icons';
+import './order-item-widget.css';
 import { type OrderModel, shownReward } from '../models/order-model';
 import { AppColors } from '../ui/colors';
 import { formatDefaultCurrency, formatShortDate, formatShortDateTime, wholeDaysBetween } from '../ui/format';
@@ -12,6 +11,31 @@ export function isUrgent(order: Pick<OrderModel, 'createdAt' | 'installationAt'>
 }
 
 const gap = <div style={{ height: 5 }} />;
+
+/** The paths of ionicons' flame-outline (viewBox 0 0 512 512). */
+const FLAME_PATHS = [
+  'M112 320c0-93 124-165 96-272 66 0 192 96 192 272a144 144 0 0 1-288 0',
+  'M320 368c0 57.71-32 80-64 80s-64-22.29-64-80 40-86 32-128c42 0 96 70.29 96 128',
+];
+
+/** The flame in the card's corner: red for an urgent order, grey otherwise. */
+function FlameIcon({ urgent }: { urgent: boolean }) {
+  return (
+    <span
+      role="img"
+      className="order-card-flame"
+      data-testid="order-flame"
+      data-urgent={urgent ? 'true' : 'false'}
+      style={{ color: urgent ? AppColors.flameHot : AppColors.flameCold }}
+    >
+      <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" aria-hidden="true">
+        {FLAME_PATHS.map((d) => (
+          <path key={d} d={d} />
+        ))}
+      </svg>
+    </span>
+  );
+}
 
 /** The order card of every order list. */
 export function OrderItemWidget({ order }: { order: OrderModel }) {
@@ -33,12 +57,7 @@ export function OrderItemWidget({ order }: { order: OrderModel }) {
       <div style={{ display: 'flex', alignItems: 'center', marginTop: 10 }}>
         <CompanyTitleWidget company={order.company} />
         <div style={{ flex: 1 }} />
-        <IonIcon
-          icon={flameOutline}
-          data-testid="order-flame"
-          data-urgent={urgent ? 'true' : 'false'}
-          style={{ color: urgent ? AppColors.flameHot : AppColors.flameCold, fontSize: 22 }}
-        />
+        <FlameIcon urgent={urgent} />
       </div>
       {gap}
       <div

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { fileTypeFromBuffer } from 'file-type';
-import sharp from 'sharp';
 import { apiError } from '../graphql/errors';
 import { logger } from '../logger';
 import type { FileStorage } from './file-storage';
@@ -64,9 +63,17 @@ export async function storeCommentImage(file: UploadedFile, maxBytes: number, st
   return name;
 }
 
+/** libvips holds several MB of code and its own threads: loaded with the first image, not at start. */
+let sharpModule: Promise<typeof import('sharp')> | undefined;
+async function loadSharp() {
+  sharpModule ??= import('sharp');
+  return (await sharpModule).default;
+}
+
 /** A preview failure is logged and leaves the original alone: the bubble then shows the original. */
 async function storePreview(name: string, bytes: Uint8Array, storage: FileStorage): Promise<void> {
   try {
+    const sharp = await loadSharp();
     const image = sharp(bytes, { failOn: 'none' });
     const { width = 0, height = 0, format } = await image.metadata();
     const browsersShowIt = format !== 'heif';

@@ -54,31 +54,62 @@ export const PagedOrderListView = observer(function PagedOrderListView({ list, t
     }
   };
 
-  const orders = list.items;
-  const state = footerState(list);
   return (
     <IonContent ref={contentRef} data-testid={testId}>
       <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div style={{ padding: '8px 8px 0' }}>
-        {scrollParent && orders.length > 0 && (
-          <Virtuoso
-            customScrollParent={scrollParent}
-            data={orders}
-            computeItemKey={(_, order) => order.id}
-            increaseViewportBy={400}
-            itemContent={(_, order) => <OrderRow order={order} onOpen={open} />}
-          />
-        )}
-      </div>
-      {/* The footer is the infinite scroll's own content: it needs a height to notice the end of the list. */}
-      <IonInfiniteScroll threshold="60px" disabled={state === 'noMoreData'} onIonInfinite={_onLoading}>
-        <div className="app-centered" data-testid="list-footer" data-state={state} style={{ height: 60 }}>
-          {state === 'loading' && <ProgressRing testId="list-footer-progress" />}
-        </div>
-      </IonInfiniteScroll>
+      <div style={{ padding: '8px 8px 0' }}>{scrollParent && <OrderRows list={list} scrollParent={scrollParent} onOpen={open} />}</div>
+      <ListFooter list={list} onLoading={_onLoading} />
     </IonContent>
+  );
+});
+
+/**
+ * The virtualised rows: they follow the list's orders only, so the footer's loading state coming and
+ * going does not render the rows in view again.
+ */
+const OrderRows = observer(function OrderRows({
+  list,
+  scrollParent,
+  onOpen,
+}: {
+  list: PagedOrderList;
+  scrollParent: HTMLElement;
+  onOpen: (orderId: number) => void;
+}) {
+  const orders = list.items;
+  if (orders.length === 0) return null;
+  return (
+    <Virtuoso
+      customScrollParent={scrollParent}
+      data={orders}
+      context={onOpen}
+      computeItemKey={orderKey}
+      increaseViewportBy={400}
+      itemContent={orderRow}
+    />
+  );
+});
+
+const orderKey = (_: number, order: OrderModel) => order.id;
+const orderRow = (_: number, order: OrderModel, onOpen: (orderId: number) => void) => <OrderRow order={order} onOpen={onOpen} />;
+
+/** The footer is the infinite scroll's own content: it needs a height to notice the end of the list. */
+const ListFooter = observer(function ListFooter({
+  list,
+  onLoading,
+}: {
+  list: PagedOrderList;
+  onLoading: (event: CustomEvent<void>) => Promise<void>;
+}) {
+  const state = footerState(list);
+  return (
+    <IonInfiniteScroll threshold="60px" disabled={state === 'noMoreData'} onIonInfinite={onLoading}>
+      <div className="app-centered" data-testid="list-footer" data-state={state} style={{ height: 60 }}>
+        {state === 'loading' && <ProgressRing testId="list-footer-progress" />}
+      </div>
+    </IonInfiniteScroll>
   );
 });
 

@@ -1,6 +1,5 @@
-import { FirebaseError } from 'firebase/app';
-import { type Auth, getIdTokenResult, onIdTokenChanged, signInWithCustomToken, signOut, type User } from 'firebase/auth';
-import { firebaseAuth } from './firebase-app';
+import { buildSettings } from '../../config/build-settings';
+import type { Logger } from '../../core/logger';
 
 /** The signed-in Firebase user as the rest of the app sees it. */
 export interface AuthUser {
@@ -21,62 +20,93 @@ export class AuthClientError extends Error {
   }
 }
 
-/** The Firebase user each reported user was made from, so that its own token is read later. */
-const firebaseUsers = new WeakMap<AuthUser, User>();
-
-function toAuthUser(user: User): AuthUser {
-  const reported = { uid: user.uid, email: user.email, phoneNumber: user.phoneNumber, emailVerified: user.emailVerified };
-  firebaseUsers.set(reported, user);
-  return reported;
+/** What FirebaseAuthClient hands on to once Firebase Authentication's code is there. */
+export interface AuthSession {
+  readonly projectId: string;
+  readonly currentUser: AuthUser | null;
+  onUserChanged(callback: (user: AuthUser | null) => void): () => void;
+  signInWithCustomToken(token: string): Promise<AuthUser | null>;
+  signOut(): Promise<void>;
+  getIdToken(): Promise<string | undefined>;
+  getClaims(user: AuthUser): Promise<Record<string, unknown>>;
 }
 
-function translate(error: unknown): unknown {
-  if (error instanceof FirebaseError && error.code.startsWith('auth/')) {
-    return new AuthClientError(error.code, error.message);
-  }
-  return error;
+const loadFirebaseSession = async (): Promise<AuthSession> => (await import('./firebase-auth-session')).connectFirebaseAuth();
+
+interface WaitingListener {
+  readonly callback: (user: AuthUser | null) => void;
+  unsubscribe?: () => void;
 }
 
-/** Our adapter over Firebase Authentication of the default app. */
+/**
+ * Our adapter over Firebase Authentication of the default app. Its code is not needed for the
+ * first screen (until Firebase reports, nobody is signed in), so it loads in its own chunk when
+ * `connect()` is first called, and every call waits for it. Listeners added before it is there are
+ * subscribed once it is; a failed load is logged and tried again by the next call.
+ */
 export class FirebaseAuthClient {
-  private readonly auth: Auth;
+  private session: AuthSession | undefined;
+  private pending: Promise<AuthSession> | undefined;
+  private readonly waiting = new Set<WaitingListener>();
 
-  constructor(auth?: Auth) {
-    this.auth = auth ?? firebaseAuth();
+  constructor(
+    private readonly logger: Pick<Logger, 'error'>,
+    private readonly load: () => Promise<AuthSession> = loadFirebaseSession,
+  ) {}
+
+  /** Loads Firebase Authentication, which then restores the stored session. */
+  connect(): Promise<AuthSession> {
+    if (!this.pending) {
+      const pending = this.load().then((session) => {
+        this.session = session;
+        for (const listener of this.waiting) listener.unsubscribe = session.onUserChanged(listener.callback);
+        this.waiting.clear();
+        return session;
+      });
+      this.pending = pending;
+      pending.catch((error: unknown) => {
+        this.pending = undefined;
+        this.logger.error('Firebase Authentication did not load', error);
+      });
+    }
+    return this.pending;
   }
 
   get projectId(): string {
-    return this.auth.app.options.projectId ?? '';
+    return this.session?.projectId ?? buildSettings.firebaseOptions.projectId;
   }
 
+  /** The signed-in user; null until Firebase has loaded and restored the stored session, as in Firebase itself. */
   get currentUser(): AuthUser | null {
-    const user = this.auth.currentUser;
-    return user ? toAuthUser(user) : null;
+    return this.session?.currentUser ?? null;
   }
 
-  /** Sign-in, sign-out and token refreshes, starting with the stored session. Returns the unsubscribe function. */
+  /**
+   * Sign-in, sign-out and token refreshes, starting with the stored session; a listener added before
+   * Firebase has loaded hears from it once `connect()` has loaded it. Returns the unsubscribe function.
+   */
   onUserChanged(callback: (user: AuthUser | null) => void): () => void {
-    return onIdTokenChanged(this.auth, (user) => callback(user ? toAuthUser(user) : null));
+    if (this.session) return this.session.onUserChanged(callback);
+    const listener: WaitingListener = { callback };
+    this.waiting.add(listener);
+    return () => {
+      this.waiting.delete(listener);
+      listener.unsubscribe?.();
+    };
   }
 
   /** Signs in with a custom token; resolves with the credential's user. */
   async signInWithCustomToken(token: string): Promise<AuthUser | null> {
-    try {
-      const credential = await signInWithCustomToken(this.auth, token);
-      return credential.user ? toAuthUser(credential.user) : null;
-    } catch (error) {
-      throw translate(error);
-    }
+    return (await this.connect()).signInWithCustomToken(token);
   }
 
   async signOut(): Promise<void> {
-    await signOut(this.auth);
+    await (await this.connect()).signOut();
   }
 
   /** The current user's ID token, undefined when nobody is signed in. */
   async getIdToken(): Promise<string | undefined> {
-    const user = this.auth.currentUser;
-    return user ? user.getIdToken() : undefined;
+    return (await this.connect()).getIdToken();
   }
 
   /**
@@ -85,9 +115,6 @@ export class FirebaseAuthClient {
    * did not report.
    */
   async getClaims(user: AuthUser): Promise<Record<string, unknown>> {
-    const firebaseUser = firebaseUsers.get(user);
-    if (!firebaseUser) return {};
-    const result = await getIdTokenResult(firebaseUser);
-    return (result.claims ?? {}) as Record<string, unknown>;
+    return (await this.connect()).getClaims(user);
   }
 }
