@@ -107,8 +107,8 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
 const SETTLE_MS = 150;
 
 /**
- * Settles once the list element has kept its size for SETTLE_MS and the browser is idle (or at
- * once on unmount).
+ * Settles once the list element has kept its size for SETTLE_MS and the browser is idle; never for
+ * a list that is closed before, so a closed chat asks for nothing.
  */
 function useListSettled(frame: RefObject<HTMLElement | null>): Promise<void> {
   const [gate] = useState(() => {
@@ -137,7 +137,6 @@ function useListSettled(frame: RefObject<HTMLElement | null>): Promise<void> {
       resized?.disconnect();
       clearTimeout(timer);
       if (idle !== undefined) cancelIdleCallback(idle);
-      gate.open();
     };
   }, [gate, frame]);
   return gate.settled;
