@@ -10,7 +10,6 @@ const BackButtonElementView = wrapIonicElement<
 >({
   tagName: 'ion-back-button',
   elementClass: BackButtonElement,
-  events: {},
   defineCustomElement: defineBackButton,
 });
 

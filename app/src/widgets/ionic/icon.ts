@@ -9,6 +9,5 @@ import { wrapIonicElement } from './wrap-component';
 export const IonIcon = wrapIonicElement<typeof IonIconType>({
   tagName: 'ion-icon',
   elementClass: IconElement,
-  events: {},
   defineCustomElement: defineIcon as () => void,
 });

@@ -21,7 +21,6 @@ import { wrapIonicElement } from './wrap-component';
 export const IonFab = wrapIonicElement<typeof IonFabType>({
   tagName: 'ion-fab',
   elementClass: FabElement,
-  events: {},
   defineCustomElement: defineFab,
 });
 
@@ -42,7 +41,6 @@ export const IonRefresher = wrapIonicElement<typeof IonRefresherType>({
 export const IonRefresherContent = wrapIonicElement<typeof IonRefresherContentType>({
   tagName: 'ion-refresher-content',
   elementClass: RefresherContentElement,
-  events: {},
   defineCustomElement: defineRefresherContent,
 });
 

@@ -19,41 +19,35 @@ import { wrapIonicElement } from './wrap-component';
 export const IonHeader = wrapIonicElement<typeof IonHeaderType>({
   tagName: 'ion-header',
   elementClass: HeaderElement,
-  events: {},
   defineCustomElement: defineHeader,
 });
 
 export const IonToolbar = wrapIonicElement<typeof IonToolbarType>({
   tagName: 'ion-toolbar',
   elementClass: ToolbarElement,
-  events: {},
   defineCustomElement: defineToolbar,
 });
 
 export const IonTitle = wrapIonicElement<typeof IonTitleType>({
   tagName: 'ion-title',
   elementClass: TitleElement,
-  events: {},
   defineCustomElement: defineTitle,
 });
 
 export const IonButtons = wrapIonicElement<typeof IonButtonsType>({
   tagName: 'ion-buttons',
   elementClass: ButtonsElement,
-  events: {},
   defineCustomElement: defineButtons,
 });
 
 export const IonFooter = wrapIonicElement<typeof IonFooterType>({
   tagName: 'ion-footer',
   elementClass: FooterElement,
-  events: {},
   defineCustomElement: defineFooter,
 });
 
 export const IonLabel = wrapIonicElement<typeof IonLabelType>({
   tagName: 'ion-label',
   elementClass: LabelElement,
-  events: {},
   defineCustomElement: defineLabel,
 });

@@ -7,10 +7,11 @@ import React from 'react';
 export interface IonicElementOptions {
   tagName: string;
   elementClass: unknown;
-  /** React prop name → DOM event name. */
-  events: Record<string, string>;
+  /** React prop name → DOM event name; none unless given. */
+  events?: Record<string, string>;
   defineCustomElement: () => void;
 }
 
 /** A React component for one Ionic custom element, typed as Ionic's own wrapper `T`. */
-export const wrapIonicElement = <T>(options: IonicElementOptions): T => createComponent({ ...options, react: React } as never) as T;
+export const wrapIonicElement = <T>(options: IonicElementOptions): T =>
+  createComponent({ events: {}, ...options, react: React } as never) as T;
