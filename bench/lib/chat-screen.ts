@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { Stack } from '../../scripts/stack';
 import { frameWhen, phoneContext, seenElement, signInAsWorker, throttleCpu } from './browser';
 import { gql, signedIn } from './api';
-import { median } from './stats';
+import { droppedFrames, median, sum } from './stats';
 
 export const CHAT_ORDER_TEXT = 'Заказ с длинным чатом для замера';
 
@@ -79,7 +79,7 @@ const recordOpening = (newestId: number) => `(() => {
   function frame(now) {
     const m = document.querySelector('[data-testid="chat-message"][data-id="${newestId}"]');
     const rows = document.querySelectorAll('[data-testid="chat-message"]').length;
-    const visible = Boolean(m && m.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !m.closest('.ion-page-invisible'));
+    const visible = Boolean(m && ${seenElement}(m));
     const list = document.querySelector('[data-testid="chat-list"]');
     const page = list?.closest('.ion-page');
     const r = m?.getBoundingClientRect();
@@ -177,13 +177,12 @@ export async function measureChatScreen(browser: Browser, stack: Stack, newestId
     const opening = breakdown ? await readOpening(page, tapped) : undefined;
 
     const { deltas, scrolled } = (await page.evaluate(SCROLL_CHAT_AND_RECORD_FRAMES)) as { deltas: number[]; scrolled: number };
-    const budget = 1000 / 60;
     return {
       toNewestMessage: shown - tapped,
       toNewestMessageSeen: seen - tapped,
       frames: deltas.length,
       scrolledPx: scrolled,
-      droppedFrames: deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0),
+      droppedFrames: sum(droppedFrames(deltas)),
       worstFrame: Math.max(...deltas),
       medianFrame: median(deltas),
       breakdown: opening,

@@ -2,7 +2,7 @@ import type { Browser } from '@playwright/test';
 import type { Stack } from '../../scripts/stack';
 import { frameWhen, homeTabBarShown, phoneContext, seenElement, signInAsWorker, throttleCpu } from './browser';
 import { gql, signedIn } from './api';
-import { median } from './stats';
+import { droppedFrames, median, sum } from './stats';
 
 /** The app's pause between the user's data and opening the orders tab after a tenant change. */
 const TENANT_PAUSE_MS = 1000;
@@ -142,7 +142,6 @@ export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRat
     };
     const sent = request.sent ?? Number.NaN;
     const received = request.received ?? Number.NaN;
-    const budget = 1000 / 60;
     return {
       toFirstCard,
       toListRequest: sent,
@@ -150,7 +149,7 @@ export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRat
       answerToCard: toFirstCard - received,
       frames: deltas.length,
       scrolledPx: scrolled,
-      droppedFrames: deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0),
+      droppedFrames: sum(droppedFrames(deltas)),
       worstFrame: Math.max(...deltas),
       medianFrame: median(deltas),
       phases: {

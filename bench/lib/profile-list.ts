@@ -2,7 +2,7 @@ import type { Browser } from '@playwright/test';
 import type { Stack } from '../../scripts/stack';
 import { frameWhen, phoneContext, signInAsWorker, throttleCpu } from './browser';
 import { gql, signedIn } from './api';
-import { median } from './stats';
+import { droppedFrames, median, sum } from './stats';
 
 /** Gives the demo worker `count` completed orders: the administrator writes each, the worker takes and completes it. */
 export async function seedCompletedOrders(stack: Stack, count: number): Promise<void> {
@@ -91,15 +91,14 @@ export async function measureProfileArchive(browser: Browser, stack: Stack, cpuR
       elapsed: number;
       state: string;
     };
-    const budget = 1000 / 60;
-    const dropped = run.deltas.map((d) => Math.max(0, Math.round(d / budget) - 1));
+    const dropped = droppedFrames(run.deltas);
     const nearPage = framesNearPageChanges(run.states);
     return {
       pagesLoaded: run.pages,
       reachedEnd: run.state === 'noMoreData',
       elapsed: run.elapsed,
       frames: run.deltas.length,
-      droppedFrames: dropped.reduce((n, d) => n + d, 0),
+      droppedFrames: sum(dropped),
       droppedNearPage: dropped.reduce((n, d, i) => n + (nearPage.has(i) ? d : 0), 0),
       medianFrame: median(run.deltas),
       worstFrame: Math.max(...run.deltas),

@@ -5,6 +5,11 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The 60 Hz frames missed within each frame interval (0 for a frame on time). */
+export const droppedFrames = (intervals: number[]): number[] => intervals.map((d) => Math.max(0, Math.round(d / (1000 / 60)) - 1));
+
+export const sum = (values: number[]): number => values.reduce((n, v) => n + v, 0);
+
 /** Prints rows as an aligned text table. */
 export function printTable(title: string, header: string[], rows: (string | number)[][]): void {
   const cells = [header, ...rows.map((row) => row.map(String))];
