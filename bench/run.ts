@@ -14,7 +14,7 @@ import { initialAssets } from './lib/initial-bytes';
 import { measureOrdersScreen, type OrdersScreenResult, seedOrders } from './lib/orders-screen';
 import { measureProfileArchive, type ProfileListResult, seedCompletedOrders } from './lib/profile-list';
 import { measureSignIn, type SignInTiming } from './lib/sign-in-timings';
-import { traceStartup } from './lib/startup-trace';
+import { traceInspectorCost, traceStartup } from './lib/startup-trace';
 import { kb, median, ms, printTable } from './lib/stats';
 
 const RUNS = 5;
@@ -255,6 +255,19 @@ async function main(): Promise<void> {
       "The same cold start by the app's start-up marks (wall time)",
       ['phase', 'time', 'share'],
       trace.phases.map((p) => [p.phase, ms(p.ms), `${((p.ms / trace.total) * 100).toFixed(0)} %`]),
+    );
+    const inspector = await traceInspectorCost(browser, stack, CPU_RATE);
+    printTable(
+      `Cold start: work that only DevTools' attachment causes, which a phone does not do (one more traced run, ${CPU_RATE}x CPU)`,
+      ['part', 'time', 'share'],
+      [
+        [
+          'V8 reading scripts again for stack-trace positions',
+          ms(inspector.sourcePositions),
+          `${((inspector.sourcePositions / inspector.total) * 100).toFixed(0)} %`,
+        ],
+        ['navigation → sign-in screen in this run', ms(inspector.total), '100 %'],
+      ],
     );
     record(
       'navigation → sign-in screen, 4x CPU',
