@@ -206,6 +206,26 @@ function printSummary(): void {
   );
 }
 
+/** The breakdown of "Продолжить" → home tab bar, by what the page sent and where it moved. */
+function continueRows(timings: SignInTiming[]): string[][] {
+  const row = (label: string, pick: (p: SignInTiming['phases']) => number): string[] => [
+    `  ${label}`,
+    ms(median(timings.map((t) => pick(t.phases)))),
+    timings.map((t) => pick(t.phases).toFixed(0)).join(', '),
+  ];
+  return [
+    row('tap → SignIn answered', (p) => p.signInAnswered),
+    row('→ preload screen asked for (Firebase sign-in)', (p) => p.firebaseSignIn),
+    row("→ orders tab asked for (the user's data)", (p) => p.preload),
+    row('→ home tab bar shown', (p) => p.homeShown),
+    [
+      '  user record requests (GetUserById) per sign-in',
+      String(median(timings.map((t) => t.phases.userRequests))),
+      timings.map((t) => String(t.phases.userRequests)).join(', '),
+    ],
+  ];
+}
+
 async function main(): Promise<void> {
   const root = repoRoot();
   const dataDir = mkdtempSync(join(tmpdir(), 'work-orders-bench-data-'));
@@ -238,6 +258,7 @@ async function main(): Promise<void> {
           ms(median(timings.map((t) => t.continueToHome))),
           timings.map((t) => t.continueToHome.toFixed(0)).join(', '),
         ],
+        ...continueRows(timings),
       ],
     );
     const trace = await traceStartup(browser, stack, CPU_RATE);
