@@ -214,13 +214,17 @@ const OrderDetailPage = observer(function OrderDetailPage() {
               {orderId !== undefined && <IonButton onClick={() => void _loadOrder()}>Повторить</IonButton>}
             </div>
           )}
-          {/* The chat loads alongside the order (a long chat takes longer) and is shown once the order is. */}
+          {/*
+            The chat loads alongside the order (a long chat takes longer) and is shown once the order is.
+            Its list waits for the order's rows, so that both come in one render and the list is laid
+            out once, at its final height.
+          */}
           {orderId !== undefined && (order !== undefined || loading) && (
             <div
               data-testid="order-chat-slot"
               style={{ display: 'flex', flex: 1, minHeight: 0, padding: '0 8px 8px', visibility: loading || !order ? 'hidden' : 'visible' }}
             >
-              <OrderChat orderId={orderId} />
+              <OrderChat orderId={orderId} listShown={order !== undefined} />
             </div>
           )}
         </div>
