@@ -26,6 +26,7 @@ import { NamedRowWidget } from '../../widgets/named-row-widget';
 import { CenteredProgress } from '../../widgets/progress-ring';
 import { Pill } from '../../widgets/pill';
 import { OrderChat } from './chat/order-chat';
+import { provideStandardPageTransition } from './page-transition';
 
 /** Date and time of an order's moment in local time: "14.03.2025 09:05". */
 export function _formattedDate(value: DateTime): string {
@@ -36,6 +37,9 @@ export function _formattedDate(value: DateTime): string {
 export function _customerReward(order: Pick<OrderModel, 'lastReward' | 'customerReward'>): string {
   return formatDecimal(shownReward(order));
 }
+
+// This module loads ahead of the first opening of an order, whose transition is then ready.
+provideStandardPageTransition();
 
 export type WorkerAction = 'take' | 'complete' | 'completed';
 
