@@ -28,6 +28,8 @@ const completedAt = DateTime.utc(2026, 3, 5, 12, 0);
 interface Outcomes {
   complete?: ServiceResult<OrderModel>;
   cancel?: ServiceResult;
+  /** Holds the order's first answer back until it settles. */
+  orderAnswered?: Promise<void>;
 }
 
 function renderDetail(viewer: AppUser2, shown: OrderModel | undefined, outcomes: Outcomes = {}) {
@@ -39,7 +41,10 @@ function renderDetail(viewer: AppUser2, shown: OrderModel | undefined, outcomes:
   registry.register(UserService, { user: viewer } as unknown as UserService);
   registry.register(IAuthService, { user: { uid: viewer.uid } } as unknown as IAuthService);
   const orders = {
-    getOrderById: vi.fn(async () => (shown ? ServiceResult.success(shown) : ServiceResult.failure<OrderModel>('Заказ не найден'))),
+    getOrderById: vi.fn(async () => {
+      await outcomes.orderAnswered;
+      return shown ? ServiceResult.success(shown) : ServiceResult.failure<OrderModel>('Заказ не найден');
+    }),
     assignToMe: vi.fn(async () => ServiceResult.success(order({ assignedTo: viewer }))),
   };
   registry.register(OrdersService, orders as unknown as OrdersService);
@@ -50,7 +55,7 @@ function renderDetail(viewer: AppUser2, shown: OrderModel | undefined, outcomes:
   const adminOrders = { setCanceled: vi.fn(async () => outcomes.cancel ?? ServiceResult.success()) };
   registry.register(AdminOrderService, adminOrders as unknown as AdminOrderService);
   // The chat below the details: an empty one, whose live feed stays quiet.
-  const { client } = createTestClient((operation) =>
+  const { client, sent } = createTestClient((operation) =>
     operation.operationName === 'MessageAdded' ? new Promise(() => {}) : { data: { orderComments: [] } },
   );
   registry.register(OrderCommentsService, new OrderCommentsService(client));
@@ -63,7 +68,7 @@ function renderDetail(viewer: AppUser2, shown: OrderModel | undefined, outcomes:
       </IonReactMemoryRouter>
     </RegistryProvider>,
   );
-  return { orders, toastr, userOrders, adminOrders, pop };
+  return { orders, toastr, userOrders, adminOrders, pop, chatRequests: sent };
 }
 
 const ACTIONS = ['В работу', 'Завершено', 'Завершить', 'Отменить'];
@@ -104,6 +109,28 @@ describe('OrderDetailPage actions', () => {
     expect(toastr.error).toHaveBeenCalledWith('Заказ не найден');
     expect(screen.queryByText('В работу')).not.toBeInTheDocument();
     expect(screen.queryByTestId('order-info')).not.toBeInTheDocument();
+  });
+});
+
+describe('OrderDetailPage chat panel', () => {
+  it("shows the chat's messages with the order's rows, not before, and keeps them through an action", async () => {
+    let answerOrder = () => {};
+    const orderAnswered = new Promise<void>((resolve) => {
+      answerOrder = resolve;
+    });
+    const { orders, chatRequests } = renderDetail(worker, order(), { orderAnswered });
+    await waitFor(() => expect(chatRequests.some((r) => r.operationName === 'GetOrderCommentsPage')).toBe(true));
+    // The comments are answered at once; their list waits for the order.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByText('Нет новых сообщений')).not.toBeInTheDocument();
+    answerOrder();
+    const chat = await screen.findByTestId('chat-view');
+    expect(screen.getByText('Установить кондиционер')).toBeInTheDocument();
+    expect(screen.getByText('Нет новых сообщений')).toBeInTheDocument();
+    (await screen.findByText('В работу')).click();
+    await waitFor(() => expect(orders.assignToMe).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByText('В работу')).not.toBeInTheDocument());
+    expect(screen.getByTestId('chat-view')).toBe(chat);
   });
 });
 

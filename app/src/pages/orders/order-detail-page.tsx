@@ -26,6 +26,7 @@ import { NamedRowWidget } from '../../widgets/named-row-widget';
 import { CenteredProgress } from '../../widgets/progress-ring';
 import { Pill } from '../../widgets/pill';
 import { OrderChat } from './chat/order-chat';
+import { provideStandardPageTransition } from './page-transition';
 
 /** Date and time of an order's moment in local time: "14.03.2025 09:05". */
 export function _formattedDate(value: DateTime): string {
@@ -36,6 +37,9 @@ export function _formattedDate(value: DateTime): string {
 export function _customerReward(order: Pick<OrderModel, 'lastReward' | 'customerReward'>): string {
   return formatDecimal(shownReward(order));
 }
+
+// This module loads ahead of the first opening of an order, whose transition is then ready.
+provideStandardPageTransition();
 
 export type WorkerAction = 'take' | 'complete' | 'completed';
 
@@ -214,13 +218,17 @@ const OrderDetailPage = observer(function OrderDetailPage() {
               {orderId !== undefined && <IonButton onClick={() => void _loadOrder()}>Повторить</IonButton>}
             </div>
           )}
-          {/* The chat loads alongside the order (a long chat takes longer) and is shown once the order is. */}
+          {/*
+            The chat loads alongside the order (a long chat takes longer) and is shown once the order is.
+            Its list waits for the order's rows, so that both come in one render and the list is laid
+            out once, at its final height.
+          */}
           {orderId !== undefined && (order !== undefined || loading) && (
             <div
               data-testid="order-chat-slot"
               style={{ display: 'flex', flex: 1, minHeight: 0, padding: '0 8px 8px', visibility: loading || !order ? 'hidden' : 'visible' }}
             >
-              <OrderChat orderId={orderId} />
+              <OrderChat orderId={orderId} listShown={order !== undefined} />
             </div>
           )}
         </div>

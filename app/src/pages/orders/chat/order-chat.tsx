@@ -28,8 +28,11 @@ prepareMarkdownWhenIdle();
 /** The viewer and its zoom library load when an image is first opened. */
 const ImageViewer = lazy(() => import('./image-viewer'));
 
-/** The chat of one order: its comments, the new ones of others live, text and picture sends. */
-export const OrderChat = observer(function OrderChat({ orderId }: { orderId: number }) {
+/**
+ * The chat of one order: its comments, the new ones of others live, text and picture sends. Its
+ * messages load from the start; `listShown` holds their list back until the page above it is there.
+ */
+export const OrderChat = observer(function OrderChat({ orderId, listShown = true }: { orderId: number; listShown?: boolean }) {
   const registry = useRegistry();
   const [services] = useState(() => ({
     router: registry.get(AppRouter),
@@ -83,7 +86,7 @@ export const OrderChat = observer(function OrderChat({ orderId }: { orderId: num
   return (
     <AppContainer style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, padding: 0, overflow: 'hidden' }}>
       <div className="order-chat" data-testid="order-chat">
-        {!chat.isLoading && (
+        {!chat.isLoading && listShown && (
           <ChatView
             currentUserId={currentUserId}
             store={chat.store}
