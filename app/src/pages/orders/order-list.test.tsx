@@ -58,20 +58,6 @@ describe('OrderList', () => {
     expect(virtualised()).toBe(true);
   });
 
-  it('keeps the first screen’s height until the virtualised list has measured its cards', async () => {
-    // jsdom lays nothing out: the first screen reports the height a browser would have given it.
-    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(2244);
-    try {
-      renderList();
-      await frames(2);
-      expect(virtualised()).toBe(true);
-      const list = document.querySelector('[data-item-index]')?.closest('[data-virtuoso-scroller]')?.parentElement;
-      expect(list).toHaveStyle({ minHeight: '2244px' });
-    } finally {
-      height.mockRestore();
-    }
-  });
-
   it('opens an order tapped on the first screen as on the virtualised list', async () => {
     const { onOpen } = renderList();
     fireEvent.click(screen.getByText('Заказ №2'));

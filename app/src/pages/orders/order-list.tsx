@@ -14,32 +14,27 @@ export interface OrderListProps {
 /**
  * The list draws its first screen as plain cards, and the virtualised list takes over once they have
  * been seen: setting it up takes longer than those cards, and would hold their first frame back.
- * Until the virtualised list has measured its cards, it keeps the first screen's height, so that a
- * scroll position taken on the first screen holds.
  */
 export function OrderList({ orders, scrollParent, onOpen }: OrderListProps) {
-  const [firstScreenHeight, setFirstScreenHeight] = useState<number>();
-  const [measured, setMeasured] = useState(false);
-  if (firstScreenHeight === undefined) return <FirstScreen orders={orders} onOpen={onOpen} onSeen={setFirstScreenHeight} />;
+  const [cardHeight, setCardHeight] = useState<number>();
+  if (cardHeight === undefined) return <FirstScreen orders={orders} onOpen={onOpen} onSeen={setCardHeight} />;
   return (
-    <div style={measured ? undefined : { minHeight: firstScreenHeight }}>
-      <Virtuoso
-        customScrollParent={scrollParent}
-        data={orders}
-        computeItemKey={(_, order) => order.id}
-        increaseViewportBy={400}
-        // The cards of the first screen render with the list instead of one measuring pass later.
-        initialItemCount={Math.min(orders.length, FIRST_SCREEN_CARDS)}
-        totalListHeightChanged={measured ? undefined : (height) => height > 0 && setMeasured(true)}
-        itemContent={(_, order) => <OrderCardButton order={order} onOpen={onOpen} />}
-      />
-    </div>
+    <Virtuoso
+      customScrollParent={scrollParent}
+      data={orders}
+      computeItemKey={(_, order) => order.id}
+      increaseViewportBy={400}
+      // The first screen's cards render in the list's first pass, in the place and at the height they had.
+      initialItemCount={Math.min(orders.length, FIRST_SCREEN_CARDS)}
+      defaultItemHeight={cardHeight}
+      itemContent={(_, order) => <OrderCardButton order={order} onOpen={onOpen} />}
+    />
   );
 }
 
 /**
  * The first screen's cards, laid out as the virtualised list lays them out, with room below for the
- * rest so that the list can be scrolled at once. Tells its height once the cards have been seen.
+ * rest so that the list can be scrolled at once. Tells their mean height once they have been seen.
  */
 function FirstScreen({
   orders,
@@ -48,14 +43,14 @@ function FirstScreen({
 }: {
   orders: OrderModel[];
   onOpen: (order: OrderModel) => void;
-  onSeen: (height: number) => void;
+  onSeen: (cardHeight: number) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const shown = orders.slice(0, FIRST_SCREEN_CARDS);
   useLayoutEffect(() => {
     const list = ref.current;
     if (!list) return;
-    return afterFirstVisibleFrame(list, () => onSeen(list.offsetHeight));
+    return afterFirstVisibleFrame(list, () => onSeen(meanHeight(list.children)));
   }, [onSeen]);
   return (
     <div ref={ref} style={{ paddingBottom: (orders.length - shown.length) * ESTIMATED_CARD_HEIGHT }}>
@@ -66,6 +61,13 @@ function FirstScreen({
       ))}
     </div>
   );
+}
+
+/** The mean height of the drawn cards; the estimate where none has been laid out. */
+function meanHeight(elements: HTMLCollection): number {
+  let total = 0;
+  for (const element of elements) total += (element as HTMLElement).offsetHeight;
+  return total > 0 ? total / elements.length : ESTIMATED_CARD_HEIGHT;
 }
 
 /** About as many cards as a phone's screen shows at once. */
