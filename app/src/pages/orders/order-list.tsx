@@ -24,7 +24,8 @@ export function OrderList({ orders, scrollParent, onOpen }: OrderListProps) {
       data={orders}
       computeItemKey={(_, order) => order.id}
       increaseViewportBy={400}
-      // The first screen's cards render in the list's first pass, in the place and at the height they had.
+      // The first screen's cards render in the list's first pass, in the places they had; the cards not
+      // measured yet are taken to be as high as those were.
       initialItemCount={Math.min(orders.length, FIRST_SCREEN_CARDS)}
       defaultItemHeight={cardHeight}
       itemContent={(_, order) => <OrderCardButton order={order} onOpen={onOpen} />}
