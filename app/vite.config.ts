@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin } from 'vite';
 import { precompiledGraphqlDocuments } from './build/precompiled-graphql-documents';
 import { deferredIonicElements } from './build/deferred-ionic-elements';
+import { eagerCompileHint } from './build/eager-compile-hint';
 import { pureComponentClasses } from './build/pure-component-classes';
 
 // Ionic's per-component modules register their custom element when imported; marking them free of
@@ -48,7 +49,7 @@ function messagingServiceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompiledGraphqlDocuments(), pureComponentClasses(), deferredIonicElements(), messagingServiceWorker()],
+  plugins: [react(), precompiledGraphqlDocuments(), pureComponentClasses(), deferredIonicElements(), eagerCompileHint(), messagingServiceWorker()],
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -14,7 +14,7 @@ import { initialAssets } from './lib/initial-bytes';
 import { measureOrdersScreen, type OrdersScreenResult, seedOrders } from './lib/orders-screen';
 import { measureProfileArchive, type ProfileListResult, seedCompletedOrders } from './lib/profile-list';
 import { measureSignIn, type SignInTiming } from './lib/sign-in-timings';
-import { traceStartup } from './lib/startup-trace';
+import { traceInspectorCost, traceStartup } from './lib/startup-trace';
 import { kb, median, ms, printTable } from './lib/stats';
 
 const RUNS = 5;
@@ -206,6 +206,26 @@ function printSummary(): void {
   );
 }
 
+/** The breakdown of "Продолжить" → home tab bar, by what the page sent and where it moved. */
+function continueRows(timings: SignInTiming[]): string[][] {
+  const row = (label: string, pick: (p: SignInTiming['phases']) => number): string[] => [
+    `  ${label}`,
+    ms(median(timings.map((t) => pick(t.phases)))),
+    timings.map((t) => pick(t.phases).toFixed(0)).join(', '),
+  ];
+  return [
+    row('tap → SignIn answered', (p) => p.signInAnswered),
+    row('→ preload screen asked for (Firebase sign-in)', (p) => p.firebaseSignIn),
+    row("→ orders tab asked for (the user's data)", (p) => p.preload),
+    row('→ home tab bar shown', (p) => p.homeShown),
+    [
+      '  user record requests (GetUserById) per sign-in',
+      String(median(timings.map((t) => t.phases.userRequests))),
+      timings.map((t) => String(t.phases.userRequests)).join(', '),
+    ],
+  ];
+}
+
 async function main(): Promise<void> {
   const root = repoRoot();
   const dataDir = mkdtempSync(join(tmpdir(), 'work-orders-bench-data-'));
@@ -238,6 +258,7 @@ async function main(): Promise<void> {
           ms(median(timings.map((t) => t.continueToHome))),
           timings.map((t) => t.continueToHome.toFixed(0)).join(', '),
         ],
+        ...continueRows(timings),
       ],
     );
     const trace = await traceStartup(browser, stack, CPU_RATE);
@@ -255,6 +276,19 @@ async function main(): Promise<void> {
       "The same cold start by the app's start-up marks (wall time)",
       ['phase', 'time', 'share'],
       trace.phases.map((p) => [p.phase, ms(p.ms), `${((p.ms / trace.total) * 100).toFixed(0)} %`]),
+    );
+    const inspector = await traceInspectorCost(browser, stack, CPU_RATE);
+    printTable(
+      `Cold start: work that only DevTools' attachment causes, which a phone does not do (one more traced run, ${CPU_RATE}x CPU)`,
+      ['part', 'time', 'share'],
+      [
+        [
+          'V8 reading scripts again for stack-trace positions',
+          ms(inspector.sourcePositions),
+          `${((inspector.sourcePositions / inspector.total) * 100).toFixed(0)} %`,
+        ],
+        ['navigation → sign-in screen in this run', ms(inspector.total), '100 %'],
+      ],
     );
     record(
       'navigation → sign-in screen, 4x CPU',

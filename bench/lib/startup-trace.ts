@@ -92,6 +92,48 @@ export async function traceStartup(browser: Browser, stack: Stack, cpuRate: numb
   }
 }
 
+/** What DevTools' attachment itself costs a cold start: the page is never measured without it. */
+export interface InspectorCost {
+  /** Navigation → sign-in screen in this traced run, ms. */
+  total: number;
+  /** Main-thread time V8 spent reading scripts again for the source positions of stack traces, ms. */
+  sourcePositions: number;
+}
+
+/**
+ * One more cold navigation, traced for V8's own compile events only, that measures the main-thread
+ * time V8 spends collecting source positions. With DevTools' Runtime domain on (Playwright always
+ * turns it on), every new Error gets a stack trace with lines and columns, so the first Error made at
+ * a module's top level has V8 parse the whole script a second time. In a browser without DevTools
+ * attached, an Error made the same way collects no positions. A separate run, so that the extra trace
+ * category does not change the other tables' figures.
+ */
+export async function traceInspectorCost(browser: Browser, stack: Stack, cpuRate: number): Promise<InspectorCost> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await throttleCpu(page, cpuRate);
+    const cdp = await context.newCDPSession(page);
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (message) => {
+      events.push(...(message.value as unknown as TraceEvent[]));
+    });
+    await cdp.send('Tracing.start', { categories: 'disabled-by-default-v8.compile,blink.user_timing', transferMode: 'ReportEvents' });
+    await page.goto(stack.appUrl, { waitUntil: 'commit' });
+    const total = await frameWhen(page, visibleButton('Продолжить'));
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    // The page's own marks come from its main thread.
+    const main = events.find((e) => e.name === 'app:modules-evaluated')?.tid;
+    const collecting = events.filter((e) => e.tid === main && e.ph === 'X' && e.name === 'V8.CollectSourcePositions');
+    const sourcePositions = coverage(collecting, () => 'positions').get('positions') ?? 0;
+    return { total, sourcePositions };
+  } finally {
+    await context.close();
+  }
+}
+
 /** The time the events cover, in ms, counting overlapping and nested events once; by the outermost event's part. */
 function coverage(events: TraceEvent[], partOf: (name: string) => string): Map<string, number> {
   const sorted = [...events].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));

@@ -11,6 +11,17 @@ describe('AppRouter', () => {
     expect(moves).toEqual(['root /signIn', 'push /orders/5']);
   });
 
+  it('tells its open listeners each route asked for, also before the router component attaches', () => {
+    const router = new AppRouter();
+    const opened: string[] = [];
+    const stop = router.onOpen((path) => opened.push(path));
+    router.replaceAll('/');
+    void router.push('/orders/5');
+    stop();
+    router.replaceAll('/home/orders');
+    expect(opened).toEqual(['/', '/orders/5']);
+  });
+
   it('hands the pop result to the pusher, and nothing after a forced pop or the back button', async () => {
     const router = new AppRouter();
     router.attach(recordingNavigation().nav);

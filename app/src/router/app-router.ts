@@ -35,6 +35,7 @@ export class AppRouter {
   private _navigation: RouterNavigation | undefined;
   private readonly _queued: Move[] = [];
   private readonly _stack: Entry[] = [];
+  private readonly _openListeners = new Set<(path: string) => void>();
 
   /** Where a pop lands when there is no page to go back to. */
   constructor(private readonly _fallbackPath = '/') {}
@@ -45,6 +46,15 @@ export class AppRouter {
     return () => {
       if (this._navigation === navigation) this._navigation = undefined;
     };
+  }
+
+  /**
+   * Tells `listener` the path of every route opened by `push` or `replaceAll`, as it is asked for (before
+   * its page is built). Returns the function that stops it.
+   */
+  onOpen(listener: (path: string) => void): () => void {
+    this._openListeners.add(listener);
+    return () => this._openListeners.delete(listener);
   }
 
   get isAttached(): boolean {
@@ -63,6 +73,7 @@ export class AppRouter {
         resolve: resolve as (result: unknown) => void,
       });
       this._run((nav) => nav.push(path, route?.transition ?? 'standard'));
+      this._opened(path);
     });
   }
 
@@ -86,6 +97,7 @@ export class AppRouter {
     }
     this._stack.push({ kind: 'page', path, args });
     this._run((nav) => nav.replaceAll(path));
+    this._opened(path);
   }
 
   /** Registers a dialog as the top of the stack, so that pop and forcePop close it. */
@@ -168,6 +180,10 @@ export class AppRouter {
       if (nav.canGoBack()) nav.back();
       else nav.replaceAll(this._fallbackPath);
     });
+  }
+
+  private _opened(path: string): void {
+    for (const listener of this._openListeners) listener(path);
   }
 
   private _run(move: Move): void {

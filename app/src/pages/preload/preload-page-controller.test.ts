@@ -5,6 +5,7 @@ import { ServiceResult } from '../../core/service-result';
 import { AppUser2 } from '../../models/app-user2';
 import { FirebaseAuthClient } from '../../platform/firebase/firebase-auth-client';
 import { AppRouter } from '../../router/app-router';
+import { PreloadRoute } from '../../router/route-names';
 import { IAuthService } from '../../services/auth-service';
 import { CompanyService } from '../../services/company-service';
 import { IFirebaseMessagingService } from '../../services/firebase-messaging-service';
@@ -46,7 +47,7 @@ function setUp(userLoads: boolean | (() => ServiceResult<AppUser2> | undefined))
   registry.register(OrdersService, orders as unknown as OrdersService);
   const controller = registry.register(PreloadPageController, new PreloadPageController(registry));
   registry.notifyFrameDrawn();
-  return { auth, users, companies, orders, push, steps, replaceAll, controller };
+  return { auth, users, companies, orders, push, steps, router, replaceAll, controller };
 }
 
 describe('PreloadPageController', () => {
@@ -92,6 +93,40 @@ describe('PreloadPageController', () => {
     expect(users.getUser).toHaveBeenCalledTimes(2);
     expect(replaceAll).toHaveBeenCalledTimes(1);
     expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/home/orders' }));
+  });
+
+  it('a preload screen asked for loads once the tenant is there, beside the tenant run, and its build takes that run over', async () => {
+    vi.useFakeTimers();
+    const { auth, controller, router, users, replaceAll } = setUp(true);
+    router.replaceAll(PreloadRoute);
+    runInAction(() => {
+      auth.tenant = 'demo';
+    });
+    // The tenant's run and the screen's run, side by side.
+    expect(users.getUser).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ordersTabOpenings(replaceAll)).toBe(0);
+    void controller.load();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(users.getUser).toHaveBeenCalledTimes(2);
+    expect(ordersTabOpenings(replaceAll)).toBe(1);
+    await vi.runAllTimersAsync();
+    expect(ordersTabOpenings(replaceAll)).toBe(1);
+  });
+
+  it('a tenant that arrives only after the preload screen was built leaves the opening to its own run, after the pause', async () => {
+    vi.useFakeTimers();
+    const { auth, controller, router, users, replaceAll } = setUp(true);
+    router.replaceAll(PreloadRoute);
+    void controller.load();
+    runInAction(() => {
+      auth.tenant = 'demo';
+    });
+    expect(users.getUser).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ordersTabOpenings(replaceAll)).toBe(0);
+    await vi.runAllTimersAsync();
+    expect(ordersTabOpenings(replaceAll)).toBe(1);
   });
 
   it('a run overtaken by "Выход" does not open the orders tab', async () => {
@@ -158,3 +193,7 @@ describe('PreloadPageController', () => {
 });
 
 const TENANT_PAUSE_AND_A_BIT = 1_500;
+
+function ordersTabOpenings(replaceAll: { mock: { calls: unknown[][] } }): number {
+  return replaceAll.mock.calls.filter(([target]) => (target as { path?: string }).path === '/home/orders').length;
+}

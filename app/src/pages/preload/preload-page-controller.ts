@@ -4,7 +4,7 @@ import { Logger } from '../../core/logger';
 import { type Lifecycle, registry, type ServiceRegistry } from '../../core/registry';
 import { FirebaseAuthClient } from '../../platform/firebase/firebase-auth-client';
 import { AppRouter } from '../../router/app-router';
-import { OrdersRoute, SignInRoute } from '../../router/route-names';
+import { OrdersRoute, PreloadRoute, SignInRoute } from '../../router/route-names';
 import { IAuthService } from '../../services/auth-service';
 import { CompanyService } from '../../services/company-service';
 import { IFirebaseMessagingService } from '../../services/firebase-messaging-service';
@@ -29,6 +29,12 @@ export class PreloadPageController implements Lifecycle {
   private readonly _messaging: IFirebaseMessagingService;
   private readonly _logger: Logger;
   private _stopWatchingTenant: (() => void) | undefined;
+  private _stopWatchingRoutes: (() => void) | undefined;
+  /**
+   * The preload screen has been asked for and not built yet: its loading run starts as soon as the tenant
+   * is there (at once, or when it arrives) instead of when the screen is built, and the build takes it over.
+   */
+  private _aheadOfBuild: { run?: Promise<boolean>; startedAt: number } | undefined;
   /** Counts this controller's navigations, so a run that finishes late can tell it has been overtaken. */
   private _navigations = 0;
   private readonly _notice = observable.box<string | undefined>(undefined);
@@ -63,15 +69,28 @@ export class PreloadPageController implements Lifecycle {
     this._stopWatchingTenant = reaction(
       () => this._auth.tenant,
       (tenant) => {
-        if (tenant) void this._onTenantArrived();
+        if (!tenant) return;
+        if (this._aheadOfBuild && !this._aheadOfBuild.run) this._startAheadOfBuild();
+        void this._onTenantArrived();
       },
     );
+    // After a sign-in the screen is built while the tenant's own run is busy on the same slow main thread;
+    // started here, the screen's run sends its requests beside that run's identical ones, which the
+    // GraphQL client then answers once, instead of sending them all again once the screen is there.
+    this._stopWatchingRoutes = this._router.onOpen((path) => {
+      if (path !== PreloadRoute.path) return;
+      this._aheadOfBuild = { startedAt: this._navigations };
+      if (this.tenant) this._startAheadOfBuild();
+    });
     if (this.tenant) void this.load();
   }
 
   onClose(): void {
     this._stopWatchingTenant?.();
     this._stopWatchingTenant = undefined;
+    this._stopWatchingRoutes?.();
+    this._stopWatchingRoutes = undefined;
+    this._aheadOfBuild = undefined;
     clearTimeout(this._retry);
   }
 
@@ -107,14 +126,24 @@ export class PreloadPageController implements Lifecycle {
     return true;
   }
 
+  /** The preload screen's loading, run when it is built (or taken over from the run its opening started). */
   async load(): Promise<void> {
+    const ahead = this._aheadOfBuild;
+    this._aheadOfBuild = undefined;
     if (!this.tenant) return;
     this._logger.info('init data');
-    const started = this._navigations;
-    if (await this.initData()) {
+    const started = ahead?.run ? ahead.startedAt : this._navigations;
+    if (await (ahead?.run ?? this.initData())) {
       this._orders.loadEarly();
       this._openOrdersTab(started);
     }
+  }
+
+  private _startAheadOfBuild(): void {
+    if (!this._aheadOfBuild) return;
+    const run = this.initData();
+    run.catch(() => undefined);
+    this._aheadOfBuild.run = run;
   }
 
   /** Shows the outage and loads again later, unless something has navigated meanwhile. */
@@ -129,6 +158,7 @@ export class PreloadPageController implements Lifecycle {
 
   signOut(): void {
     clearTimeout(this._retry);
+    this._aheadOfBuild = undefined;
     runInAction(() => this._notice.set(undefined));
     this._auth.signOut().catch((error: unknown) => this._logger.error('sign-out failed', error));
     this._navigations++;
