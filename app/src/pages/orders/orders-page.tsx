@@ -3,8 +3,7 @@ import { IonFooter, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic/
 import { IonIcon } from '../../widgets/ionic/icon';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useCallback, useEffect, useRef } from 'react';
 import { useServices } from '../../core/use-service';
 import type { OrderModel } from '../../models/order-model';
 import { AppRouter } from '../../router/app-router';
@@ -13,11 +12,11 @@ import { RouterModal, useRouterOverlay } from '../../router/use-router-overlay';
 import { OrdersService } from '../../services/orders/orders-service';
 import { UpdaterService } from '../../services/updater-service';
 import { UserService } from '../../services/user-service';
-import { OrderItemWidget } from '../../widgets/order-item-widget';
 import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '../../widgets/ionic/list-controls';
 import { CenteredProgress } from '../../widgets/progress-ring';
 import { UpdateAppButton } from '../../widgets/update-app-button';
 import { NewOrderDialog } from './new-order-dialog';
+import { OrderList } from './order-list';
 import { useContentScrollElement } from '../../widgets/use-content-scroll-element';
 
 function OrdersPage() {
@@ -113,39 +112,8 @@ const OrdersContent = observer(function OrdersContent({ services, scrollParent, 
   if (!scrollParent) return null;
   return (
     <div data-testid="order-list" style={{ padding: '8px 8px 80px' }}>
-      <Virtuoso
-        customScrollParent={scrollParent}
-        data={orders}
-        computeItemKey={(_, order) => order.id}
-        increaseViewportBy={400}
-        // The cards of the first screen render with the list instead of one measuring pass later.
-        initialItemCount={Math.min(orders.length, FIRST_SCREEN_CARDS)}
-        itemContent={(_, order) => <OrderCardButton order={order} onOpen={onOpen} />}
-      />
+      <OrderList orders={orders} scrollParent={scrollParent} onOpen={onOpen} />
     </div>
-  );
-});
-
-/** About as many cards as a phone's screen shows at once. */
-const FIRST_SCREEN_CARDS = 5;
-
-const CARD_BUTTON_STYLE = {
-  display: 'block',
-  width: '100%',
-  padding: '0 0 5px',
-  border: 'none',
-  background: 'none',
-  textAlign: 'left',
-  font: 'inherit',
-  color: 'inherit',
-} as const;
-
-/** One card of the list; kept as it is while the list scrolls and only the range around it changes. */
-const OrderCardButton = memo(function OrderCardButton({ order, onOpen }: { order: OrderModel; onOpen: (order: OrderModel) => void }) {
-  return (
-    <button type="button" onClick={() => onOpen(order)} style={CARD_BUTTON_STYLE}>
-      <OrderItemWidget order={order} />
-    </button>
   );
 });
 
