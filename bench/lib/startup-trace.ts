@@ -67,6 +67,27 @@ const PARTS: Array<{ part: string; names: string[] }> = [
  * first auth state, timers).
  */
 export async function traceStartup(browser: Browser, stack: Stack, cpuRate: number): Promise<StartupBreakdown> {
+  const { total, events, atScreen } = await tracedColdStart(
+    browser,
+    stack,
+    cpuRate,
+    'devtools.timeline,v8,v8.execute,disabled-by-default-devtools.timeline',
+    startupPhases,
+  );
+  return { total, rows: breakdown(events), phases: atScreen };
+}
+
+/**
+ * One cold navigation to the sign-in screen under CPU throttling, traced with the given categories.
+ * `atScreen` runs once the screen is seen, before the trace ends.
+ */
+async function tracedColdStart<T>(
+  browser: Browser,
+  stack: Stack,
+  cpuRate: number,
+  categories: string,
+  atScreen: (page: Page, total: number) => Promise<T>,
+): Promise<{ total: number; events: TraceEvent[]; atScreen: T }> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -76,17 +97,14 @@ export async function traceStartup(browser: Browser, stack: Stack, cpuRate: numb
     cdp.on('Tracing.dataCollected', (message) => {
       events.push(...(message.value as unknown as TraceEvent[]));
     });
-    await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,v8,v8.execute,disabled-by-default-devtools.timeline',
-      transferMode: 'ReportEvents',
-    });
+    await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
     await page.goto(stack.appUrl, { waitUntil: 'commit' });
     const total = await frameWhen(page, visibleButton('Продолжить'));
-    const phases = await startupPhases(page, total);
+    const result = await atScreen(page, total);
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
     await done;
-    return { total, rows: breakdown(events), phases };
+    return { total, events, atScreen: result };
   } finally {
     await context.close();
   }
@@ -109,29 +127,18 @@ export interface InspectorCost {
  * category does not change the other tables' figures.
  */
 export async function traceInspectorCost(browser: Browser, stack: Stack, cpuRate: number): Promise<InspectorCost> {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await throttleCpu(page, cpuRate);
-    const cdp = await context.newCDPSession(page);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (message) => {
-      events.push(...(message.value as unknown as TraceEvent[]));
-    });
-    await cdp.send('Tracing.start', { categories: 'disabled-by-default-v8.compile,blink.user_timing', transferMode: 'ReportEvents' });
-    await page.goto(stack.appUrl, { waitUntil: 'commit' });
-    const total = await frameWhen(page, visibleButton('Продолжить'));
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
-    await done;
-    // The page's own marks come from its main thread.
-    const main = events.find((e) => e.name === 'app:modules-evaluated')?.tid;
-    const collecting = events.filter((e) => e.tid === main && e.ph === 'X' && e.name === 'V8.CollectSourcePositions');
-    const sourcePositions = coverage(collecting, () => 'positions').get('positions') ?? 0;
-    return { total, sourcePositions };
-  } finally {
-    await context.close();
-  }
+  const { total, events } = await tracedColdStart(
+    browser,
+    stack,
+    cpuRate,
+    'disabled-by-default-v8.compile,blink.user_timing',
+    async () => undefined,
+  );
+  // The page's own marks come from its main thread.
+  const main = events.find((e) => e.name === 'app:modules-evaluated')?.tid;
+  const collecting = events.filter((e) => e.tid === main && e.ph === 'X' && e.name === 'V8.CollectSourcePositions');
+  const sourcePositions = coverage(collecting, () => 'positions').get('positions') ?? 0;
+  return { total, sourcePositions };
 }
 
 /** The time the events cover, in ms, counting overlapping and nested events once; by the outermost event's part. */
