@@ -15,7 +15,7 @@ import { measureOrdersScreen, type OrdersScreenResult, seedOrders } from './lib/
 import { measureProfileArchive, type ProfileListResult, seedCompletedOrders } from './lib/profile-list';
 import { measureSignIn, type SignInTiming } from './lib/sign-in-timings';
 import { traceInspectorCost, traceStartup } from './lib/startup-trace';
-import { kb, median, ms, printTable } from './lib/stats';
+import { kb, median, medianRow, ms, printTable, share } from './lib/stats';
 
 const RUNS = 5;
 const CPU_RATE = 4;
@@ -40,11 +40,8 @@ async function benchChatScreen(
     } else {
       recordNoDroppedFrames('order chat: scroll, dropped frames at 1x (worst run)', results, FILED.chatFrames);
     }
-    const row = (label: string, pick: (r: ChatScreenResult) => number, show: (v: number) => string) => [
-      label,
-      show(median(results.map(pick))),
-      results.map((r) => pick(r).toFixed(1)).join(', '),
-    ];
+    const row = (label: string, pick: (r: ChatScreenResult) => number, show: (v: number) => string) =>
+      medianRow(results, label, pick, show);
     printTable(
       `Order chat with ${CHAT_COMMENTS} comments, ${rate}x CPU, median of ${results.length} (aims: open under 500 ms at ${CPU_RATE}x, no dropped frames at 1x)`,
       ['measure', 'median', 'runs'],
@@ -208,21 +205,14 @@ function printSummary(): void {
 
 /** The breakdown of "Продолжить" → home tab bar, by what the page sent and where it moved. */
 function continueRows(timings: SignInTiming[]): string[][] {
-  const row = (label: string, pick: (p: SignInTiming['phases']) => number): string[] => [
-    `  ${label}`,
-    ms(median(timings.map((t) => pick(t.phases)))),
-    timings.map((t) => pick(t.phases).toFixed(0)).join(', '),
-  ];
+  const row = (label: string, pick: (p: SignInTiming['phases']) => number, show = ms) =>
+    medianRow(timings, `  ${label}`, (t) => pick(t.phases), show, 0);
   return [
     row('tap → SignIn answered', (p) => p.signInAnswered),
     row('→ preload screen asked for (Firebase sign-in)', (p) => p.firebaseSignIn),
     row("→ orders tab asked for (the user's data)", (p) => p.preload),
     row('→ home tab bar shown', (p) => p.homeShown),
-    [
-      '  user record requests (GetUserById) per sign-in',
-      String(median(timings.map((t) => t.phases.userRequests))),
-      timings.map((t) => String(t.phases.userRequests)).join(', '),
-    ],
+    row('user record requests (GetUserById) per sign-in', (p) => p.userRequests, String),
   ];
 }
 
@@ -248,16 +238,8 @@ async function main(): Promise<void> {
       `Sign-in, Chromium with ${CPU_RATE}x CPU throttling, median of ${RUNS} cold runs`,
       ['measure', 'median', 'runs'],
       [
-        [
-          'navigation → sign-in screen',
-          ms(median(timings.map((t) => t.toSignInScreen))),
-          timings.map((t) => t.toSignInScreen.toFixed(0)).join(', '),
-        ],
-        [
-          '"Продолжить" → home tab bar',
-          ms(median(timings.map((t) => t.continueToHome))),
-          timings.map((t) => t.continueToHome.toFixed(0)).join(', '),
-        ],
+        medianRow(timings, 'navigation → sign-in screen', (t) => t.toSignInScreen, ms, 0),
+        medianRow(timings, '"Продолжить" → home tab bar', (t) => t.continueToHome, ms, 0),
         ...continueRows(timings),
       ],
     );
@@ -267,15 +249,15 @@ async function main(): Promise<void> {
       `Cold start to the sign-in screen, main thread by Chromium's performance trace (one run, ${CPU_RATE}x CPU)`,
       ['part', 'time', 'share'],
       [
-        ...trace.rows.map((r) => [r.part, ms(r.ms), `${((r.ms / trace.total) * 100).toFixed(0)} %`]),
-        ['idle: network, Firebase, timers', ms(trace.total - busy), `${(((trace.total - busy) / trace.total) * 100).toFixed(0)} %`],
+        ...trace.rows.map((r) => [r.part, ms(r.ms), share(r.ms, trace.total)]),
+        ['idle: network, Firebase, timers', ms(trace.total - busy), share(trace.total - busy, trace.total)],
         ['navigation → sign-in screen', ms(trace.total), '100 %'],
       ],
     );
     printTable(
       "The same cold start by the app's start-up marks (wall time)",
       ['phase', 'time', 'share'],
-      trace.phases.map((p) => [p.phase, ms(p.ms), `${((p.ms / trace.total) * 100).toFixed(0)} %`]),
+      trace.phases.map((p) => [p.phase, ms(p.ms), share(p.ms, trace.total)]),
     );
     const inspector = await traceInspectorCost(browser, stack, CPU_RATE);
     printTable(
@@ -285,7 +267,7 @@ async function main(): Promise<void> {
         [
           'V8 reading scripts again for stack-trace positions',
           ms(inspector.sourcePositions),
-          `${((inspector.sourcePositions / inspector.total) * 100).toFixed(0)} %`,
+          share(inspector.sourcePositions, inspector.total),
         ],
         ['navigation → sign-in screen in this run', ms(inspector.total), '100 %'],
       ],
@@ -328,11 +310,8 @@ async function main(): Promise<void> {
               FILED.firstCard,
             );
           }
-          const row = (label: string, pick: (r: OrdersScreenResult) => number, show: (v: number) => string) => [
-            label,
-            show(median(results.map(pick))),
-            results.map((r) => pick(r).toFixed(1)).join(', '),
-          ];
+          const row = (label: string, pick: (r: OrdersScreenResult) => number, show: (v: number) => string) =>
+            medianRow(results, label, pick, show);
           printTable(
             `Orders screen with ${FREE_ORDERS} free orders, ${rate}x CPU, median of ${results.length}`,
             ['measure', 'median', 'runs'],
@@ -378,11 +357,8 @@ async function main(): Promise<void> {
           results,
           FILED.archiveFrames,
         );
-        const row = (label: string, pick: (r: ProfileListResult) => number, show: (v: number) => string) => [
-          label,
-          show(median(results.map(pick))),
-          results.map((r) => pick(r).toFixed(1)).join(', '),
-        ];
+        const row = (label: string, pick: (r: ProfileListResult) => number, show: (v: number) => string) =>
+          medianRow(results, label, pick, show);
         printTable(
           `Worker's archive of ${ARCHIVED_ORDERS} completed orders paged through by scrolling, 1x CPU, median of ${results.length}`,
           ['measure', 'median', 'runs'],

@@ -21,5 +21,14 @@ export function printTable(title: string, header: string[], rows: (string | numb
   for (const row of cells.slice(1)) console.log(line(row));
 }
 
+/** A table row: the label, the median of the runs as `show` writes it, and every run's value. */
+export function medianRow<T>(results: T[], label: string, pick: (r: T) => number, show: (v: number) => string, digits = 1): string[] {
+  const values = results.map(pick);
+  return [label, show(median(values)), values.map((v) => v.toFixed(digits)).join(', ')];
+}
+
+/** `part` as a whole-number percentage of `whole`: "27 %". */
+export const share = (part: number, whole: number) => `${((part / whole) * 100).toFixed(0)} %`;
+
 export const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
