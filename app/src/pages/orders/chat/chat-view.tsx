@@ -215,9 +215,11 @@ function MessageList(props: ChatViewProps & { messages: ChatMessage[]; firstItem
         initialItemCount={renderAll ? start.count : undefined}
         initialTopMostItemIndex={renderAll ? undefined : { index: 'LAST', align: 'end' }}
         computeItemKey={(_, message) => message.id}
+        // A reader who reaches the top of the rows handed so far gets the rest at once.
+        atTopStateChange={(atTop) => {
+          if (atTop && handedFrom > 0) handOverAll();
+        }}
         rangeChanged={({ startIndex }) => {
-          // A reader who reaches the top of the rows handed so far gets the rest at once.
-          if (handedFrom > 0 && startIndex <= firstItemIndex + handedFrom) handOverAll();
           if (hasOlder && startIndex - firstItemIndex < NEAR_TOP_ROWS) void listSettled.then(() => onNearTop?.());
         }}
         alignToBottom
