@@ -175,8 +175,8 @@ function MessageList(props: ChatViewProps & { messages: ChatMessage[]; firstItem
     // opening leave unchanged is not reported again).
     if (openedWithOlder) void listSettled.then(() => nearTop.current?.());
   }, [openedWithOlder, listSettled]);
-  const count = useRef(messages.length);
-  count.current = messages.length;
+  const messageCount = useRef(messages.length);
+  messageCount.current = messages.length;
   useLayoutEffect(() => {
     const element = frame.current?.querySelector<HTMLElement>('.chat-list');
     if (!renderAll || !element) return;
@@ -186,7 +186,7 @@ function MessageList(props: ChatViewProps & { messages: ChatMessage[]; firstItem
     const rows = element.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
     if ((rows?.offsetHeight ?? element.scrollHeight) < element.clientHeight) {
       setFirstHanded(undefined);
-      setStart({ key: 'all', count: count.current, heldBack: false });
+      setStart({ key: 'all', count: messageCount.current, heldBack: false });
     }
   }, [renderAll, start]);
   useEffect(() => {
