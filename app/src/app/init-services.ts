@@ -2,6 +2,7 @@ import { GraphQlClient } from '../graphql/graphql-client';
 import { IAppConfig, AppConfig } from '../config/app-config';
 import { loadEnvironment } from '../config/environment';
 import { EventBus, IEventBus } from '../core/event-bus';
+import { whenFirstScreenShown } from '../core/first-screen';
 import { Logger } from '../core/logger';
 import type { ServiceRegistry } from '../core/registry';
 import { LazyGraphQlClient } from '../graphql/lazy-graphql-client';
@@ -51,11 +52,12 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   environmentLoaded.catch(() => undefined);
   await initFirebase();
   // Until Firebase reports, nobody is signed in, so the first screen never waits for Authentication's code:
-  // it loads from here on, beside the start-up, and then restores the stored session.
-  reg
-    .register(FirebaseAuthClient, new FirebaseAuthClient(logger))
-    .connect()
-    .catch(() => undefined);
+  // it loads from here on, beside the start-up, and then restores the stored session. A session restored
+  // before the first screen is up reaches the app only then, so the first route is always decided signed
+  // out, however fast the restore.
+  const authClient = reg.register(FirebaseAuthClient, new FirebaseAuthClient(logger));
+  authClient.handOverAfter(whenFirstScreenShown());
+  authClient.connect().catch(() => undefined);
   reg.register(IEventBus, new EventBus());
   // The local stack's messaging is fed over the GraphQL client, built further down; the push service
   // is the first to need it.
