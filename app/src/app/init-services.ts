@@ -76,13 +76,14 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   const auth = await reg.registerAsync(IAuthService, new AuthService(reg));
   // The client's code (Apollo, the links, the WebSocket client) loads after the first frame or on first use.
   reg.register(LiveConnection, new LiveConnection());
-  const graphQlClient = reg.register(
-    GraphQlClient,
-    new LazyGraphQlClient(async () => {
-      const { initGraphQlApp } = await import('../graphql/client');
-      return initGraphQlApp(auth, reg);
-    }),
-  );
+  const lazyClient = new LazyGraphQlClient(async () => {
+    const { initGraphQlApp } = await import('../graphql/client');
+    return initGraphQlApp(auth, reg);
+  });
+  const graphQlClient = reg.register(GraphQlClient, lazyClient);
+  // A restored session asks for the user record as soon as it is handed over, at the first screen: the
+  // client is built from then on, not from the first idle moment after it.
+  void whenFirstScreenShown().then(() => lazyClient.client().catch(() => undefined));
   reg.register(UpdaterService, new UpdaterService(reg));
   await reg.registerAsync(UserService, new UserService(reg));
   reg.register(NotificationService, new NotificationService(createLocalNotifications(), reg));
