@@ -52,6 +52,7 @@ function SignInPage() {
     signingIn.current = true;
     // The progress ring renders after the sign-in request has gone out, not before it.
     startTransition(() => setBusy(true));
+    let movedOn = false;
     try {
       const model = new SignInUserModel(
         `${login}@${buildSettings.loginEmailDomain}`,
@@ -62,13 +63,18 @@ function SignInPage() {
       const result = await services.users.signIn(model);
       if (result.isSuccess) {
         services.router.replaceAll(PreloadRoute);
+        movedOn = true;
         services.logger.info(result.toString());
       } else {
         void services.toastr.error(result.errorMessage);
       }
     } finally {
-      signingIn.current = false;
-      setBusy(false);
+      // After a sign-in the screen is on its way out (the move replaces the whole stack), so the ring
+      // stays: drawing the button again would only be work on the busy move, and a button to tap twice.
+      if (!movedOn) {
+        signingIn.current = false;
+        setBusy(false);
+      }
     }
   };
 
