@@ -79,11 +79,6 @@ describe('SignInPage', () => {
     expect(users.signIn.mock.calls[0][0].fcmToken).toBe('device-token');
     finish(ServiceResult.success('token'));
     await waitFor(() => expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/' })));
-    // The screen leaves with its ring: no button to tap a second time on the way out.
-    expect(screen.getByTestId('progress-ring')).toBeInTheDocument();
-    expect(screen.queryByText('Продолжить')).not.toBeInTheDocument();
-    await userEvent.click(screen.getByTestId('progress-ring'));
-    expect(users.signIn).toHaveBeenCalledTimes(1);
   });
 
   it('a second tap before the busy ring is drawn starts no second sign-in', async () => {

@@ -52,7 +52,6 @@ function SignInPage() {
     signingIn.current = true;
     // The progress ring renders after the sign-in request has gone out, not before it.
     startTransition(() => setBusy(true));
-    let movedOn = false;
     try {
       const model = new SignInUserModel(
         `${login}@${buildSettings.loginEmailDomain}`,
@@ -63,18 +62,13 @@ function SignInPage() {
       const result = await services.users.signIn(model);
       if (result.isSuccess) {
         services.router.replaceAll(PreloadRoute);
-        movedOn = true;
         services.logger.info(result.toString());
       } else {
         void services.toastr.error(result.errorMessage);
       }
     } finally {
-      // After a sign-in the screen is on its way out (the move replaces the whole stack), so the ring
-      // stays: drawing the button again would only be work on the busy move, and a button to tap twice.
-      if (!movedOn) {
-        signingIn.current = false;
-        setBusy(false);
-      }
+      signingIn.current = false;
+      setBusy(false);
     }
   };
 
