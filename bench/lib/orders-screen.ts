@@ -113,6 +113,9 @@ export interface OrdersScreenResult {
   phases: ReloadPhases;
 }
 
+/** Page-side predicate: an order card can be seen. */
+export const orderCardSeen = `[...document.querySelectorAll('[data-testid="order-card"]')].some((c) => ${seenElement}(c))`;
+
 /** Signed-in reload of the orders tab: time to the first card, then a scroll down the list. */
 export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRate: number): Promise<OrdersScreenResult> {
   const context = await phoneContext(browser);
@@ -123,10 +126,9 @@ export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRat
 
     await throttleCpu(page, cpuRate);
     await page.reload({ waitUntil: 'commit' });
-    const cardVisible = `[...document.querySelectorAll('[data-testid="order-card"]')].some((c) => ${seenElement}(c))`;
     // Notes the first frame with the home tab bar shown, for the breakdown; it is false all the same.
     const noteTabBar = `(window.__tabBarShown === undefined && (${homeTabBarShown}) && (window.__tabBarShown = performance.now()) && false)`;
-    const toFirstCard = await frameWhen(page, `${noteTabBar} || ${cardVisible}`, 120_000);
+    const toFirstCard = await frameWhen(page, `${noteTabBar} || ${orderCardSeen}`, 120_000);
 
     const { deltas, scrolled } = (await page.evaluate(SCROLL_AND_RECORD_FRAMES)) as { deltas: number[]; scrolled: number };
     const request = (await page.evaluate(LIST_REQUEST_TIMES)) as {
