@@ -8,12 +8,17 @@ export interface ChromiumCommand {
   args: string[];
 }
 
+let playwrights: ChromiumCommand | undefined;
+
 /**
  * The command line of the Chromium that Playwright started from this process (found by its parent
  * and its --remote-debugging-pipe switch), so that a browser started by hand runs the same binary
- * with exactly the same switches: Playwright's own, Debian's launcher's and ours.
+ * with exactly the same switches: Playwright's own, Debian's launcher's and ours. Read once, while
+ * that browser is the only one: kept for later calls.
  */
 export function playwrightChromiumCommand(): ChromiumCommand {
+  if (playwrights) return playwrights;
+  const found: ChromiumCommand[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     let argv: string[];
@@ -28,10 +33,15 @@ export function playwrightChromiumCommand(): ChromiumCommand {
     } catch {
       continue; // gone meanwhile, or not ours to read
     }
-    if (argv.includes('--remote-debugging-pipe')) return { executable, args: argv.slice(1) };
+    if (argv.includes('--remote-debugging-pipe')) found.push({ executable, args: argv.slice(1) });
   }
-  throw new Error('No Chromium started by Playwright from this process');
+  if (found.length !== 1) throw new Error(`Expected one Chromium started by Playwright from this process, found ${found.length}`);
+  playwrights = found[0];
+  return playwrights;
 }
+
+/** Longer than any answer the bench waits for (a page seen under throttling answers within seconds). */
+const ANSWER_TIMEOUT_MS = 180_000;
 
 type Message = {
   id?: number;
@@ -93,7 +103,17 @@ export class CdpPipe {
   send<T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<T> {
     const id = this.nextId++;
     const answer = new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, method });
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error(`No answer to ${method} in ${ANSWER_TIMEOUT_MS / 1000} s`));
+      }, ANSWER_TIMEOUT_MS);
+      const settle =
+        <V>(then: (value: V) => void) =>
+        (value: V) => {
+          clearTimeout(timer);
+          then(value);
+        };
+      this.pending.set(id, { resolve: settle(resolve as (value: unknown) => void), reject: settle(reject), method });
     });
     (this.child.stdio[3] as Writable).write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
     return answer;
