@@ -320,7 +320,7 @@ async function main(): Promise<void> {
       const bareMedian = median(bare.runs);
       printTable(`Navigation → sign-in screen with and without DevTools' domains, ${CPU_RATE}x CPU (without: ${BARE_HOW})`, SIDE_BY_SIDE, [
         [
-          'navigation → sign-in screen, median of 5 cold runs',
+          `navigation → sign-in screen, median of ${RUNS} cold runs`,
           ms(signInScreen),
           ms(bareMedian),
           bare.runs.map((v) => v.toFixed(0)).join(', '),
