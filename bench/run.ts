@@ -8,7 +8,7 @@ import type { OrderPagesFigure } from '../server/bench/order-pages.bench';
 import type { OrdersFigure } from '../server/bench/orders.bench';
 import { repoRoot } from '../scripts/lib/repo-root';
 import { startStack } from '../scripts/stack';
-import { BareChromium, bareReloadToFirstCard, bareSignInScreen, bareSourcePositions, signedInProfile } from './lib/bare-chromium';
+import { BareChromium, bareReloadToFirstCard, bareSignInScreen, bareSourcePositions } from './lib/bare-chromium';
 import { launchChromium } from './lib/browser';
 import { type ChatScreenResult, measureChatScreen, seedChat } from './lib/chat-screen';
 import { initialAssets } from './lib/initial-bytes';
@@ -233,17 +233,15 @@ async function bareSignInScreens(
   }
 }
 
-/** Reload → first card as a phone runs the page, in a profile the worker was signed in to. */
+/** Reload → first card as a phone runs the page. */
 async function bareReloads(stack: Awaited<ReturnType<typeof startStack>>, runs: number): Promise<number[]> {
-  const profile = await signedInProfile(stack);
-  const bare = BareChromium.launch(profile);
+  const bare = BareChromium.launch();
   try {
     const times: number[] = [];
     for (let i = 0; i < runs; i++) times.push(await bareReloadToFirstCard(bare, stack, CPU_RATE));
     return times;
   } finally {
     await bare.close();
-    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -413,7 +411,7 @@ async function main(): Promise<void> {
           if (bareReload) {
             const withPlaywright = median(results.map((r) => r.toFirstCard));
             printTable(
-              `${FREE_ORDERS} free orders: reload → first card with and without DevTools' domains, ${CPU_RATE}x CPU, median of ${bareReload.length} (without: ${BARE_HOW}; the page first opened and its first card seen unthrottled in a profile the worker signed in to)`,
+              `${FREE_ORDERS} free orders: reload → first card with and without DevTools' domains, ${CPU_RATE}x CPU, median of ${bareReload.length} (without: ${BARE_HOW}; the worker signed in through the sign-in screen in a new browser context until the home tab bar is seen, as with Playwright)`,
               SIDE_BY_SIDE,
               [
                 ['reload → first order card', ms(withPlaywright), ms(median(bareReload)), bareReload.map((v) => v.toFixed(0)).join(', ')],

@@ -1,10 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/lib/chromium';
 import type { Stack } from '../../scripts/stack';
-import { signInAsWorker, visibleButton } from './browser';
+import { homeTabBarShown, visibleButton } from './browser';
 import { CdpPipe, playwrightChromiumCommand } from './cdp-pipe';
 import { orderCardSeen } from './orders-screen';
 import { sourcePositionsTime, type TraceEvent } from './startup-trace';
@@ -20,33 +18,25 @@ import { sourcePositionsTime, type TraceEvent } from './startup-trace';
 export class BareChromium {
   private constructor(
     private readonly cdp: CdpPipe,
-    private readonly profile: { dir: string; owned: boolean },
+    private readonly profileDir: string,
   ) {}
 
-  /**
-   * Starts the binary with the switches of the Chromium Playwright started from this process (which
-   * must be running), on `profileDir` (a new empty one by default).
-   */
-  static launch(profileDir?: string): BareChromium {
-    const profile = profileDir
-      ? { dir: profileDir, owned: false }
-      : { dir: mkdtempSync(join(tmpdir(), 'bench-bare-chromium-')), owned: true };
-    return new BareChromium(CdpPipe.launch(playwrightChromiumCommand(), profile.dir), profile);
+  /** Starts the binary with the switches of the Chromium Playwright started from this process (which must be running). */
+  static launch(): BareChromium {
+    const profileDir = mkdtempSync(join(tmpdir(), 'bench-bare-chromium-'));
+    return new BareChromium(CdpPipe.launch(playwrightChromiumCommand(), profileDir), profileDir);
   }
 
   /**
    * A page of 412×915 CSS pixels in Russian under `cpuRate` throttling, as the bench's phone context,
-   * with `initScript` run before the app's own in every document. In a new browser context (empty
-   * cache and storage, as Playwright's newContext) unless `inProfile`.
+   * with `initScript` run before the app's own in every document; in a new browser context (empty
+   * cache and storage, as Playwright's newContext).
    */
-  async newPage(o: { cpuRate: number; initScript: string; inProfile?: boolean }): Promise<BarePage> {
-    const context = o.inProfile
-      ? undefined
-      : (await this.cdp.send<{ browserContextId: string }>('Target.createBrowserContext', { disposeOnDetach: true })).browserContextId;
-    const { targetId } = await this.cdp.send<{ targetId: string }>('Target.createTarget', {
-      url: 'about:blank',
-      ...(context ? { browserContextId: context } : {}),
+  async newPage(o: { cpuRate: number; initScript: string }): Promise<BarePage> {
+    const { browserContextId } = await this.cdp.send<{ browserContextId: string }>('Target.createBrowserContext', {
+      disposeOnDetach: true,
     });
+    const { targetId } = await this.cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId });
     const { sessionId } = await this.cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     const send = (method: string, params: Record<string, unknown> = {}) => this.cdp.send(method, params, sessionId);
     // Page.enable is what lets the script run before the app's own in each new document.
@@ -63,8 +53,7 @@ export class BareChromium {
     await send('Page.addScriptToEvaluateOnNewDocument', { source: o.initScript });
     await send('Emulation.setCPUThrottlingRate', { rate: o.cpuRate });
     return new BarePage(this.cdp, sessionId, async () => {
-      if (context) await this.cdp.send('Target.disposeBrowserContext', { browserContextId: context });
-      else await this.cdp.send('Target.closeTarget', { targetId });
+      await this.cdp.send('Target.disposeBrowserContext', { browserContextId });
     });
   }
 
@@ -93,7 +82,7 @@ export class BareChromium {
 
   async close(): Promise<void> {
     await this.cdp.close();
-    if (this.profile.owned) rmSync(this.profile.dir, { recursive: true, force: true });
+    rmSync(this.profileDir, { recursive: true, force: true });
   }
 }
 
@@ -110,6 +99,11 @@ export class BarePage {
 
   reload(): Promise<unknown> {
     return this.cdp.send('Page.reload', {}, this.sessionId);
+  }
+
+  /** Types `text` into the focused field, as a keyboard's input method does. */
+  insertText(text: string): Promise<unknown> {
+    return this.cdp.send('Input.insertText', { text }, this.sessionId);
   }
 
   setCpuRate(rate: number): Promise<unknown> {
@@ -170,37 +164,37 @@ export async function bareSourcePositions(
   return { total: result, sourcePositions: sourcePositionsTime(events) };
 }
 
-/**
- * A browser profile in which the demo worker is signed in (by Playwright, through the sign-in
- * screen), for a bare Chromium to open signed in. The caller removes the folder.
- */
-export async function signedInProfile(stack: Stack): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-signed-in-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    viewport: { width: 412, height: 915 },
-    locale: 'ru-RU',
-  });
-  try {
-    await signInAsWorker(context.pages()[0] ?? (await context.newPage()), stack);
-  } finally {
-    await context.close();
+/** The home tab bar and the first order card, each noted in the first frame it is seen (as the orders bench checks both every frame). */
+const TAB_BAR_AND_FIRST_CARD = `${firstFrameWhen('__tabBarSeen', homeTabBarShown)};${firstFrameWhen('__firstCardSeen', orderCardSeen)}`;
+
+/** Signs the demo worker in through the app's sign-in screen, as signInAsWorker does, and waits for the home tab bar. */
+async function signInAsWorkerBare(page: BarePage, stack: Stack): Promise<void> {
+  await page.navigate(stack.appUrl);
+  await page.valueOf(`(${visibleButton('Продолжить')}) || undefined`);
+  const { workerLogin, workerPassword } = stack.settings.demo;
+  for (const [label, text] of [
+    ['login', workerLogin],
+    ['Пароль', workerPassword],
+  ]) {
+    const field = `[...document.querySelectorAll('ion-input, ion-textarea')].find((f) => f.label === ${JSON.stringify(label)})`;
+    await page.valueOf(`${field}.setFocus().then(() => true)`);
+    await page.insertText(text);
   }
-  return dir;
+  await page.valueOf(
+    `(() => { [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Продолжить').click(); return true; })()`,
+  );
+  await page.valueOf<number>('window.__tabBarSeen');
 }
 
-const FIRST_CARD = firstFrameWhen('__firstCardSeen', orderCardSeen);
-
 /**
- * In the signed-in profile: the orders tab opened and its first card seen unthrottled, then
- * throttled to `cpuRate` and reloaded; reload → first order card seen, in page time.
+ * As the orders bench does it: the worker signed in through the sign-in screen in a new browser
+ * context until the home tab bar is seen, then the page throttled to `cpuRate` and reloaded;
+ * reload → first order card seen, in page time.
  */
 export async function bareReloadToFirstCard(bare: BareChromium, stack: Stack, cpuRate: number): Promise<number> {
-  const page = await bare.newPage({ cpuRate: 1, initScript: FIRST_CARD, inProfile: true });
+  const page = await bare.newPage({ cpuRate: 1, initScript: TAB_BAR_AND_FIRST_CARD });
   try {
-    await page.navigate(stack.appUrl);
-    await page.valueOf<number>('window.__firstCardSeen');
+    await signInAsWorkerBare(page, stack);
     await page.setCpuRate(cpuRate);
     // Cleared, so that only the reloaded document's answer is taken.
     await page.valueOf('(window.__firstCardSeen = undefined, true)');
