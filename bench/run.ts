@@ -248,7 +248,7 @@ async function bareReloads(stack: Awaited<ReturnType<typeof startStack>>, runs: 
 /** Column heads of the tables that set a figure with Playwright beside the same figure without DevTools' domains. */
 const SIDE_BY_SIDE = ['measure', "with Playwright (DevTools' Runtime domain on)", "without DevTools' domains (as a phone)", 'runs without'];
 const BARE_HOW =
-  'the same Chromium binary and switches, driven over the DevTools protocol with only Target, Page and Emulation; results read by Runtime.evaluate without Runtime.enable';
+  'the same Chromium binary and switches, driven over the DevTools protocol with only Target, Page, Emulation and Input; results read by Runtime.evaluate without Runtime.enable';
 
 async function main(): Promise<void> {
   const started = Date.now();

@@ -13,7 +13,8 @@ import { sourcePositionsTime, type TraceEvent } from './startup-trace';
  * a stack trace with source positions for every new Error, which makes V8 parse whole scripts again
  * during a cold start (see traceInspectorCost); its injected script runs in every page too. Here the
  * page gets only Page (for the script run before the app's own), Emulation (viewport, locale, CPU
- * throttling) and Target; results are read with Runtime.evaluate, which needs no Runtime.enable.
+ * throttling), Input (typing into the sign-in form) and Target; results are read with
+ * Runtime.evaluate, which needs no Runtime.enable.
  */
 export class BareChromium {
   private constructor(
