@@ -41,7 +41,7 @@ async function benchChatScreen(
       const open = median(results.map((r) => r.toNewestMessageSeen));
       record(`order chat with ${CHAT_COMMENTS} comments: tap → newest message seen, 4x CPU`, 'under 500 ms', open, 500, ms, FILED.chatOpen);
     } else {
-      recordNoDroppedFrames('order chat: scroll, dropped frames at 1x (worst run)', results, FILED.chatFrames);
+      recordNoDroppedFrames('order chat: scroll once its page is in, dropped frames at 1x (worst run)', results, FILED.chatFrames);
     }
     const row = (label: string, pick: (r: ChatScreenResult) => number, show: (v: number) => string) =>
       medianRow(results, label, pick, show);
