@@ -8,6 +8,7 @@ import type { OrderPagesFigure } from '../server/bench/order-pages.bench';
 import type { OrdersFigure } from '../server/bench/orders.bench';
 import { repoRoot } from '../scripts/lib/repo-root';
 import { startStack } from '../scripts/stack';
+import { BareChromium, bareReloadToFirstCard, bareSignInScreen, bareSourcePositions } from './lib/bare-chromium';
 import { launchChromium } from './lib/browser';
 import { type ChatScreenResult, measureChatScreen, seedChat } from './lib/chat-screen';
 import { initialAssets } from './lib/initial-bytes';
@@ -19,6 +20,8 @@ import { kb, median, medianRow, ms, printTable, share } from './lib/stats';
 
 const RUNS = 5;
 const CPU_RATE = 4;
+/** Runs per CPU rate of the screens' tables: the throttled openings swing most, so they get more. */
+const SCREEN_RUNS: Record<number, number> = { [CPU_RATE]: 5, 1: 3 };
 const FREE_ORDERS = Number(process.env.BENCH_FREE_ORDERS ?? 5_000);
 const ARCHIVED_ORDERS = Number(process.env.BENCH_ARCHIVED_ORDERS ?? 1_000);
 const CHAT_COMMENTS = Number(process.env.BENCH_CHAT_COMMENTS ?? 5_000);
@@ -33,12 +36,12 @@ async function benchChatScreen(
   // Opening is measured throttled; frame pacing unthrottled, as for the orders screen.
   for (const rate of [CPU_RATE, 1]) {
     const results: ChatScreenResult[] = [];
-    for (let i = 0; i < 3; i++) results.push(await measureChatScreen(browser, stack, newestId, rate));
+    for (let i = 0; i < SCREEN_RUNS[rate]; i++) results.push(await measureChatScreen(browser, stack, newestId, rate));
     if (rate === CPU_RATE) {
       const open = median(results.map((r) => r.toNewestMessageSeen));
       record(`order chat with ${CHAT_COMMENTS} comments: tap → newest message seen, 4x CPU`, 'under 500 ms', open, 500, ms, FILED.chatOpen);
     } else {
-      recordNoDroppedFrames('order chat: scroll, dropped frames at 1x (worst run)', results, FILED.chatFrames);
+      recordNoDroppedFrames('order chat: scroll once its page is in, dropped frames at 1x (worst run)', results, FILED.chatFrames);
     }
     const row = (label: string, pick: (r: ChatScreenResult) => number, show: (v: number) => string) =>
       medianRow(results, label, pick, show);
@@ -216,7 +219,39 @@ function continueRows(timings: SignInTiming[]): string[][] {
   ];
 }
 
+/** The page as a phone runs it (see BareChromium): cold starts in new browser contexts, and one of them traced. */
+async function bareSignInScreens(
+  stack: Awaited<ReturnType<typeof startStack>>,
+): Promise<{ runs: number[]; traced: { total: number; sourcePositions: number } }> {
+  const bare = BareChromium.launch();
+  try {
+    const runs: number[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await bareSignInScreen(bare, stack, CPU_RATE));
+    return { runs, traced: await bareSourcePositions(bare, stack, CPU_RATE) };
+  } finally {
+    await bare.close();
+  }
+}
+
+/** Reload → first card as a phone runs the page. */
+async function bareReloads(stack: Awaited<ReturnType<typeof startStack>>, runs: number): Promise<number[]> {
+  const bare = BareChromium.launch();
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) times.push(await bareReloadToFirstCard(bare, stack, CPU_RATE));
+    return times;
+  } finally {
+    await bare.close();
+  }
+}
+
+/** Column heads of the tables that set a figure with Playwright beside the same figure without DevTools' domains. */
+const SIDE_BY_SIDE = ['measure', "with Playwright (DevTools' Runtime domain on)", "without DevTools' domains (as a phone)", 'runs without'];
+const BARE_HOW =
+  'the same Chromium binary and switches, driven over the DevTools protocol with only Target, Page, Emulation and Input; results read by Runtime.evaluate without Runtime.enable';
+
 async function main(): Promise<void> {
+  const started = Date.now();
   const root = repoRoot();
   const dataDir = mkdtempSync(join(tmpdir(), 'work-orders-bench-data-'));
   console.log('Building the app and starting the stack…');
@@ -272,10 +307,36 @@ async function main(): Promise<void> {
         ['navigation → sign-in screen in this run', ms(inspector.total), '100 %'],
       ],
     );
+    const signInScreen = median(timings.map((t) => t.toSignInScreen));
+    const bare = await bareSignInScreens(stack).catch((error: unknown) => {
+      console.log(
+        `\nSign-in screen without DevTools' domains not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+      );
+      return undefined;
+    });
+    if (bare) {
+      const bareMedian = median(bare.runs);
+      printTable(`Navigation → sign-in screen with and without DevTools' domains, ${CPU_RATE}x CPU (without: ${BARE_HOW})`, SIDE_BY_SIDE, [
+        [
+          `navigation → sign-in screen, median of ${RUNS} cold runs`,
+          ms(signInScreen),
+          ms(bareMedian),
+          bare.runs.map((v) => v.toFixed(0)).join(', '),
+        ],
+        [
+          'V8 reading scripts again for stack-trace positions (one traced run each)',
+          ms(inspector.sourcePositions),
+          ms(bare.traced.sourcePositions),
+          '–',
+        ],
+        ['navigation → sign-in screen in those traced runs', ms(inspector.total), ms(bare.traced.total), '–'],
+        ["the median with Playwright less its traced run's re-reading", ms(signInScreen - inspector.sourcePositions), ms(bareMedian), '–'],
+      ]);
+    }
     record(
-      'navigation → sign-in screen, 4x CPU',
+      "navigation → sign-in screen, 4x CPU, Chromium without DevTools' domains (as a phone)",
       'under 1.0 s',
-      median(timings.map((t) => t.toSignInScreen)),
+      bare ? median(bare.runs) : undefined,
       1000,
       ms,
       FILED.signInScreen,
@@ -297,14 +358,22 @@ async function main(): Promise<void> {
         // CPU throttling suspends the page in coarse slices, so frame pacing is also measured unthrottled.
         for (const rate of [CPU_RATE, 1]) {
           const results: OrdersScreenResult[] = [];
-          for (let i = 0; i < 3; i++) results.push(await measureOrdersScreen(browser, stack, rate));
+          for (let i = 0; i < SCREEN_RUNS[rate]; i++) results.push(await measureOrdersScreen(browser, stack, rate));
           if (rate === 1)
             recordNoDroppedFrames(`${FREE_ORDERS} free orders: scroll, dropped frames at 1x (worst run)`, results, FILED.ordersFrames);
+          let bareReload: number[] | undefined;
           if (rate === CPU_RATE) {
+            // Right after Playwright's runs, so that both see the machine alike.
+            bareReload = await bareReloads(stack, SCREEN_RUNS[rate]).catch((error: unknown) => {
+              console.log(
+                `\nReload without DevTools' domains not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+              );
+              return undefined;
+            });
             record(
-              `${FREE_ORDERS} free orders: reload → first card, 4x CPU`,
+              `${FREE_ORDERS} free orders: reload → first card, 4x CPU, Chromium without DevTools' domains (as a phone)`,
               'under 2.5 s',
-              median(results.map((r) => r.toFirstCard)),
+              bareReload ? median(bareReload) : undefined,
               2500,
               ms,
               FILED.firstCard,
@@ -339,6 +408,17 @@ async function main(): Promise<void> {
               row('worst frame interval', (r) => r.worstFrame, ms),
             ],
           );
+          if (bareReload) {
+            const withPlaywright = median(results.map((r) => r.toFirstCard));
+            printTable(
+              `${FREE_ORDERS} free orders: reload → first card with and without DevTools' domains, ${CPU_RATE}x CPU, median of ${bareReload.length} (without: ${BARE_HOW}; the worker signed in through the sign-in screen in a new browser context until the home tab bar is seen, as with Playwright)`,
+              SIDE_BY_SIDE,
+              [
+                ['reload → first order card', ms(withPlaywright), ms(median(bareReload)), bareReload.map((v) => v.toFixed(0)).join(', ')],
+                ['difference', '–', ms(withPlaywright - median(bareReload)), '–'],
+              ],
+            );
+          }
         }
       } catch (error) {
         console.log(`\nOrders screen not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
@@ -396,6 +476,8 @@ async function main(): Promise<void> {
   }
   recordServerFigures(runServerBenches(root));
   printSummary();
+  const seconds = Math.round((Date.now() - started) / 1000);
+  console.log(`\nWhole bench: ${Math.floor(seconds / 60)} min ${seconds % 60} s`);
 }
 
 main().catch((error: unknown) => {

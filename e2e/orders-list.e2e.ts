@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { addOrder, apiSignIn } from './support/api';
 import { demoAdmin, demoWorker, signIn } from './support/app';
 import { plainMidnight, tomorrow } from './support/date-picker';
-import { countOperations, orderCards } from './support/orders';
+import { countOperations, operationRequest, orderCards } from './support/orders';
 import { stackInfo } from './support/stack-env';
 
 const stack = stackInfo();
@@ -55,4 +55,20 @@ test('back from an order keeps the orders list where it was, without reloading i
   await page.getByText('Все заказы', { exact: true }).filter({ visible: true }).click();
   expect(loads.count, 'the list was not reloaded').toBe(0);
   expect(await listScrollTop(page)).toBe(1500);
+});
+
+test('pulling the orders list down loads it again, also right after signing in', async ({ page }) => {
+  const worker = demoWorker(stack);
+  await signIn(page, stack, worker.login, worker.password);
+  await expect(page.getByText('Все заказы', { exact: true }).filter({ visible: true })).toBeVisible();
+  // The pull-to-refresh is built once the screen has come; a finger cannot be quicker than that.
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-refresher.hydrated')).toHaveCount(1);
+  const reload = operationRequest(page, 'GetOrders');
+  const { width } = page.viewportSize() ?? { width: 412 };
+  await page.mouse.move(width / 2, 200);
+  await page.mouse.down();
+  await page.mouse.move(width / 2, 600, { steps: 25 });
+  await page.mouse.up();
+  await reload;
+  await expect(page.getByText('Все заказы', { exact: true }).filter({ visible: true })).toBeVisible();
 });

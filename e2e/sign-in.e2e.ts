@@ -81,3 +81,43 @@ test('a reload restores the session without typing', async ({ page }) => {
   await expectHome(page);
   await expect(loginField(page)).toBeHidden();
 });
+
+test('a session an earlier version kept in IndexedDB is restored by a reload and moved to local storage', async ({ page }) => {
+  const admin = demoAdmin(stack);
+  await page.goto(stack.appUrl);
+  await typeCredentials(page, admin.login, admin.password);
+  await expectHome(page);
+
+  // Puts the session where earlier versions kept it: Firebase's IndexedDB store, with nothing in local storage.
+  const moved = await page.evaluate(async () => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'));
+    if (!key) return 'no session in local storage';
+    const value = JSON.parse(localStorage.getItem(key) ?? 'null');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('firebaseLocalStorageDb', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('firebaseLocalStorage', 'readwrite');
+      tx.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    localStorage.clear();
+    return 'moved';
+  });
+  expect(moved).toBe('moved');
+
+  await page.reload();
+  await expectHome(page);
+  await expect(loginField(page)).toBeHidden();
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('firebase:authUser:')))).toBe(true);
+
+  // From then on the session is read from local storage alone.
+  await page.reload();
+  await expectHome(page);
+  await expect(loginField(page)).toBeHidden();
+});

@@ -61,6 +61,20 @@ const SCROLL_CHAT_AND_RECORD_FRAMES = `(async () => {
 })()`;
 
 /**
+ * Page-side script: resolves once the chat's page has finished coming in (its transition's
+ * animations on the page element have ended) and a fresh frame has begun. The reader scrolls the
+ * page he sees, not one still sliding in: this machine draws without a GPU, and the transition's
+ * frames drawn in software made the first scroll frames late, which a phone's GPU does not.
+ */
+const PAGE_IN_AND_FRAME = `(async () => {
+  const page = document.querySelector('[data-testid="chat-list"]')?.closest('.ion-page');
+  const running = page ? page.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity) : [];
+  await Promise.race([Promise.allSettled(running.map((a) => a.finished)), new Promise((r) => setTimeout(r, 2000))]);
+  await new Promise((r) => requestAnimationFrame(() => r()));
+  return running.length;
+})()`;
+
+/**
  * Page-side script, run just before the tap when a breakdown is asked for: notes the long
  * animation frames (with their scripts) and, frame by frame, the rows shown and whether the newest
  * message is in view and visible, until it is or 5 s have passed.
@@ -176,6 +190,7 @@ export async function measureChatScreen(browser: Browser, stack: Stack, newestId
     const shown = (await page.evaluate('window.__newestInViewAt')) as number;
     const opening = breakdown ? await readOpening(page, tapped) : undefined;
 
+    await page.evaluate(PAGE_IN_AND_FRAME);
     const { deltas, scrolled } = (await page.evaluate(SCROLL_CHAT_AND_RECORD_FRAMES)) as { deltas: number[]; scrolled: number };
     return {
       toNewestMessage: shown - tapped,

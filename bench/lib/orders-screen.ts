@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import type { Stack } from '../../scripts/stack';
 import { frameWhen, homeTabBarShown, phoneContext, seenElement, signInAsWorker, throttleCpu } from './browser';
-import { gql, signedIn } from './api';
+import { mutateInRounds, signedIn } from './api';
 import { droppedFrames, median, sum } from './stats';
 
 /** The app's pause between the user's data and opening the orders tab after a tenant change. */
@@ -11,21 +11,17 @@ export async function seedOrders(stack: Stack, count: number): Promise<void> {
   const { demo } = stack.settings;
   const session = await signedIn(stack, demo.adminLogin, demo.adminPassword);
   const day = (i: number) => String((i % 28) + 1).padStart(2, '0');
-  let next = 0;
-  const worker = async () => {
-    while (next < count) {
-      const i = next++;
-      await gql(stack, session.headers, 'mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id } }', {
-        o: {
-          text: `Заказ для замера №${i + 1}: монтаж и подключение оборудования`,
-          address: `ул. Тестовая, д. ${i + 1}`,
-          installationAt: `2027-03-${day(i)} 10:00:00.000`,
-          customerReward: 1000 + i,
-        },
-      });
-    }
-  };
-  await Promise.all(Array.from({ length: 16 }, worker));
+  await mutateInRounds(stack, count, (i) => ({
+    headers: session.headers,
+    field: 'add(orderData: $v) { id }',
+    type: 'OrderInputGraphType!',
+    value: {
+      text: `Заказ для замера №${i + 1}: монтаж и подключение оборудования`,
+      address: `ул. Тестовая, д. ${i + 1}`,
+      installationAt: `2027-03-${day(i)} 10:00:00.000`,
+      customerReward: 1000 + i,
+    },
+  }));
 }
 
 /**
@@ -117,6 +113,9 @@ export interface OrdersScreenResult {
   phases: ReloadPhases;
 }
 
+/** Page-side predicate: an order card can be seen. */
+export const orderCardSeen = `[...document.querySelectorAll('[data-testid="order-card"]')].some((c) => ${seenElement}(c))`;
+
 /** Signed-in reload of the orders tab: time to the first card, then a scroll down the list. */
 export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRate: number): Promise<OrdersScreenResult> {
   const context = await phoneContext(browser);
@@ -127,10 +126,9 @@ export async function measureOrdersScreen(browser: Browser, stack: Stack, cpuRat
 
     await throttleCpu(page, cpuRate);
     await page.reload({ waitUntil: 'commit' });
-    const cardVisible = `[...document.querySelectorAll('[data-testid="order-card"]')].some((c) => ${seenElement}(c))`;
     // Notes the first frame with the home tab bar shown, for the breakdown; it is false all the same.
     const noteTabBar = `(window.__tabBarShown === undefined && (${homeTabBarShown}) && (window.__tabBarShown = performance.now()) && false)`;
-    const toFirstCard = await frameWhen(page, `${noteTabBar} || ${cardVisible}`, 120_000);
+    const toFirstCard = await frameWhen(page, `${noteTabBar} || ${orderCardSeen}`, 120_000);
 
     const { deltas, scrolled } = (await page.evaluate(SCROLL_AND_RECORD_FRAMES)) as { deltas: number[]; scrolled: number };
     const request = (await page.evaluate(LIST_REQUEST_TIMES)) as {

@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import type { Stack } from '../../scripts/stack';
 import { frameWhen, phoneContext, signInAsWorker, throttleCpu } from './browser';
-import { gql, signedIn } from './api';
+import { mutateInRounds, signedIn } from './api';
 import { droppedFrames, median, sum } from './stats';
 
 /** Gives the demo worker `count` completed orders: the administrator writes each, the worker takes and completes it. */
@@ -9,26 +9,30 @@ export async function seedCompletedOrders(stack: Stack, count: number): Promise<
   const { demo } = stack.settings;
   const admin = await signedIn(stack, demo.adminLogin, demo.adminPassword);
   const worker = await signedIn(stack, demo.workerLogin, demo.workerPassword);
-  let next = 0;
-  const lane = async () => {
-    while (next < count) {
-      const i = next++;
-      const { add } = (await gql(stack, admin.headers, 'mutation ($o: OrderInputGraphType!) { add(orderData: $o) { id } }', {
-        o: {
-          text: `Архивный заказ №${i + 1}: монтаж и подключение оборудования`,
-          address: `ул. Архивная, д. ${i + 1}`,
-          installationAt: '2027-04-01 10:00:00.000',
-          customerReward: 1000 + i,
-        },
-      })) as { add: { id: number } };
-      await gql(stack, worker.headers, 'mutation ($id: Int!, $to: String!) { assignOrderToMe(orderId: $id, assignTo: $to) { id } }', {
-        id: add.id,
-        to: worker.uid,
-      });
-      await gql(stack, worker.headers, 'mutation ($id: Int!) { setCompleted(orderId: $id) { id } }', { id: add.id });
-    }
-  };
-  await Promise.all(Array.from({ length: 16 }, lane));
+  // Each order is written, then taken, then completed, as before; a round of documents at a time.
+  const added = (await mutateInRounds(stack, count, (i) => ({
+    headers: admin.headers,
+    field: 'add(orderData: $v) { id }',
+    type: 'OrderInputGraphType!',
+    value: {
+      text: `Архивный заказ №${i + 1}: монтаж и подключение оборудования`,
+      address: `ул. Архивная, д. ${i + 1}`,
+      installationAt: '2027-04-01 10:00:00.000',
+      customerReward: 1000 + i,
+    },
+  }))) as { id: number }[];
+  await mutateInRounds(stack, count, (i) => ({
+    headers: worker.headers,
+    field: `assignOrderToMe(orderId: $v, assignTo: ${JSON.stringify(worker.uid)}) { id }`,
+    type: 'Int!',
+    value: added[i].id,
+  }));
+  await mutateInRounds(stack, count, (i) => ({
+    headers: worker.headers,
+    field: 'setCompleted(orderId: $v) { id }',
+    type: 'Int!',
+    value: added[i].id,
+  }));
 }
 
 /**

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { Stack } from '../../scripts/stack';
 import { frameWhen, phoneContext, throttleCpu, visibleButton } from './browser';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -134,11 +134,15 @@ export async function traceInspectorCost(browser: Browser, stack: Stack, cpuRate
     'disabled-by-default-v8.compile,blink.user_timing',
     async () => undefined,
   );
+  return { total, sourcePositions: sourcePositionsTime(events) };
+}
+
+/** The main-thread time of V8.CollectSourcePositions in a trace of V8's compile events and the page's marks, ms. */
+export function sourcePositionsTime(events: TraceEvent[]): number {
   // The page's own marks come from its main thread.
   const main = events.find((e) => e.name === 'app:modules-evaluated')?.tid;
   const collecting = events.filter((e) => e.tid === main && e.ph === 'X' && e.name === 'V8.CollectSourcePositions');
-  const sourcePositions = coverage(collecting, () => 'positions').get('positions') ?? 0;
-  return { total, sourcePositions };
+  return coverage(collecting, () => 'positions').get('positions') ?? 0;
 }
 
 /** The time the events cover, in ms, counting overlapping and nested events once; by the outermost event's part. */

@@ -2,6 +2,7 @@ import { GraphQlClient } from '../graphql/graphql-client';
 import { IAppConfig, AppConfig } from '../config/app-config';
 import { loadEnvironment } from '../config/environment';
 import { EventBus, IEventBus } from '../core/event-bus';
+import { whenFirstScreenShown } from '../core/first-screen';
 import { Logger } from '../core/logger';
 import type { ServiceRegistry } from '../core/registry';
 import { LazyGraphQlClient } from '../graphql/lazy-graphql-client';
@@ -51,11 +52,12 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   environmentLoaded.catch(() => undefined);
   await initFirebase();
   // Until Firebase reports, nobody is signed in, so the first screen never waits for Authentication's code:
-  // it loads from here on, beside the start-up, and then restores the stored session.
-  reg
-    .register(FirebaseAuthClient, new FirebaseAuthClient(logger))
-    .connect()
-    .catch(() => undefined);
+  // it loads from here on, beside the start-up, and then restores the stored session. A session restored
+  // before the first screen is up reaches the app only then, so the first route is always decided signed
+  // out, however fast the restore.
+  const authClient = reg.register(FirebaseAuthClient, new FirebaseAuthClient(logger));
+  authClient.handOverAfter(whenFirstScreenShown());
+  authClient.connect().catch(() => undefined);
   reg.register(IEventBus, new EventBus());
   // The local stack's messaging is fed over the GraphQL client, built further down; the push service
   // is the first to need it.
@@ -74,13 +76,14 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   const auth = await reg.registerAsync(IAuthService, new AuthService(reg));
   // The client's code (Apollo, the links, the WebSocket client) loads after the first frame or on first use.
   reg.register(LiveConnection, new LiveConnection());
-  const graphQlClient = reg.register(
-    GraphQlClient,
-    new LazyGraphQlClient(async () => {
-      const { initGraphQlApp } = await import('../graphql/client');
-      return initGraphQlApp(auth, reg);
-    }),
-  );
+  const lazyClient = new LazyGraphQlClient(async () => {
+    const { initGraphQlApp } = await import('../graphql/client');
+    return initGraphQlApp(auth, reg);
+  });
+  const graphQlClient = reg.register(GraphQlClient, lazyClient);
+  // A restored session asks for the user record as soon as it is handed over, at the first screen: the
+  // client is built from then on, not from the first idle moment after it.
+  void whenFirstScreenShown().then(() => lazyClient.client().catch(() => undefined));
   reg.register(UpdaterService, new UpdaterService(reg));
   await reg.registerAsync(UserService, new UserService(reg));
   reg.register(NotificationService, new NotificationService(createLocalNotifications(), reg));

@@ -21,10 +21,19 @@ export function afterFirstScreen(work: () => void): void {
   else waiting.push(work);
 }
 
+const shownWaiters: Array<() => void> = [];
+
+/** Resolves once the first routed page's content is on screen (at once if it is already). */
+export function whenFirstScreenShown(): Promise<void> {
+  if (shown) return Promise.resolve();
+  return new Promise((resolve) => shownWaiters.push(resolve));
+}
+
 /** Called when the first routed page's content is on screen; later calls change nothing. */
 export function firstScreenShown(): void {
   if (shown) return;
   shown = true;
   performance.mark?.('app:first-screen');
+  for (const resolve of shownWaiters.splice(0)) resolve();
   for (const work of waiting.splice(0)) whenIdle(work);
 }

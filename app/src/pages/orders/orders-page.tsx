@@ -3,7 +3,8 @@ import { IonFooter, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic/
 import { IonIcon } from '../../widgets/ionic/icon';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { afterFirstScreen } from '../../core/first-screen';
 import { useServices } from '../../core/use-service';
 import type { OrderModel } from '../../models/order-model';
 import { AppRouter } from '../../router/app-router';
@@ -29,6 +30,8 @@ function OrdersPage() {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollParent = useContentScrollElement(contentRef);
   const dialog = useRouterOverlay(services.router);
+  // A dialog opened before then is built at once, and stays.
+  const settled = useIdleAfterMount(dialog.isOpen);
 
   const _onRefresh = useCallback(async () => {
     await services.orders.getOrders();
@@ -58,18 +61,44 @@ function OrdersPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef}>
-        <IonRefresher slot="fixed" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {/* Out of sight until pulled: built once the page has come, not on the way to it. */}
+        {settled && (
+          <IonRefresher slot="fixed" onIonRefresh={onPull}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <OrdersContent services={services} scrollParent={scrollParent} onOpen={openOrder} />
         <AddOrderButton users={services.users} onTap={_showNewOrderPopup} />
       </IonContent>
       <UpdateOffer updater={services.updater} />
-      <RouterModal overlay={dialog} backdropDismiss={false} className="app-new-order-dialog">
-        <NewOrderDialog />
-      </RouterModal>
+      {settled && (
+        <RouterModal overlay={dialog} backdropDismiss={false} className="app-new-order-dialog">
+          <NewOrderDialog />
+        </RouterModal>
+      )}
     </>
   );
+}
+
+/**
+ * False in the page's first render, true once the browser has had an idle moment after it (or at once
+ * when `needed`). The parts nobody sees until they are used (the pull-to-refresh, the closed dialog)
+ * wait for it: on a slow phone each is a Stencil element built and styled for the first time, on the
+ * way to the tab bar.
+ */
+function useIdleAfterMount(needed: boolean): boolean {
+  const [settled, setSettled] = useState(false);
+  if (needed && !settled) setSettled(true);
+  useEffect(() => {
+    let live = true;
+    afterFirstScreen(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return settled;
 }
 
 /** Under the list while a newer app version is announced. */

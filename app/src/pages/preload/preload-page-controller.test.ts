@@ -82,17 +82,65 @@ describe('PreloadPageController', () => {
     expect(replaceAll).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the orders tab once when the preload screen and the tenant change both load', async () => {
+  it('opens the orders tab once when the preload screen and the tenant change both load, loading everything once', async () => {
     vi.useFakeTimers();
-    const { auth, controller, users, replaceAll } = setUp(true);
+    const { auth, controller, users, orders, push, steps, replaceAll } = setUp(true);
     runInAction(() => {
       auth.tenant = 'demo';
     });
     void controller.load();
     await vi.runAllTimersAsync();
-    expect(users.getUser).toHaveBeenCalledTimes(2);
+    // The screen's load came while the tenant's run was in flight: it took that run's result.
+    expect(users.getUser).toHaveBeenCalledTimes(1);
+    expect(push.subscribeTopics).toHaveBeenCalledTimes(1);
+    expect(orders.initOrderStatusSubscription).toHaveBeenCalledTimes(1);
+    expect(steps).toEqual(['company', 'version', 'topics', 'feed']);
     expect(replaceAll).toHaveBeenCalledTimes(1);
     expect(replaceAll).toHaveBeenCalledWith(expect.objectContaining({ path: '/home/orders' }));
+  });
+
+  it.each([
+    { when: 'the previous run has finished', finishFirst: true, signOut: false },
+    { when: 'the user signed out meanwhile', finishFirst: false, signOut: true },
+  ])('loads again when $when', async ({ finishFirst, signOut }) => {
+    vi.useFakeTimers();
+    let release: () => void = () => {};
+    const firstHeld = new Promise<void>((resolve) => (release = resolve));
+    const { auth, controller, users, push } = setUp(true);
+    users.getUser.mockImplementationOnce(async () => {
+      await firstHeld;
+      users.user = new AppUser2({ uid: 'u1', company: 7 });
+      return ServiceResult.success(users.user);
+    });
+    runInAction(() => {
+      auth.tenant = 'demo';
+    });
+    if (finishFirst) {
+      release();
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    if (signOut) controller.signOut();
+    const second = controller.initData();
+    release();
+    expect(await second).toBe(true);
+    expect(users.getUser).toHaveBeenCalledTimes(2);
+    await vi.runAllTimersAsync();
+    expect(push.subscribeTopics).toHaveBeenCalledTimes(2);
+  });
+
+  it('a run for another tenant is not joined', async () => {
+    vi.useFakeTimers();
+    const { auth, controller, users } = setUp(true);
+    runInAction(() => {
+      auth.tenant = 'demo';
+    });
+    runInAction(() => {
+      auth.tenant = 'other';
+    });
+    void controller.initData();
+    await vi.runAllTimersAsync();
+    // One run per tenant change, and the direct call joined the second.
+    expect(users.getUser).toHaveBeenCalledTimes(2);
   });
 
   it('a preload screen asked for loads once the tenant is there, beside the tenant run, and its build takes that run over', async () => {
@@ -102,13 +150,13 @@ describe('PreloadPageController', () => {
     runInAction(() => {
       auth.tenant = 'demo';
     });
-    // The tenant's run and the screen's run, side by side.
-    expect(users.getUser).toHaveBeenCalledTimes(2);
+    // The screen's run started at once, and the tenant's run joined it.
+    expect(users.getUser).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10);
     expect(ordersTabOpenings(replaceAll)).toBe(0);
     void controller.load();
     await vi.advanceTimersByTimeAsync(10);
-    expect(users.getUser).toHaveBeenCalledTimes(2);
+    expect(users.getUser).toHaveBeenCalledTimes(1);
     expect(ordersTabOpenings(replaceAll)).toBe(1);
     await vi.runAllTimersAsync();
     expect(ordersTabOpenings(replaceAll)).toBe(1);

@@ -39,6 +39,8 @@ export class PreloadPageController implements Lifecycle {
   private _navigations = 0;
   private readonly _notice = observable.box<string | undefined>(undefined);
   private _retry: ReturnType<typeof setTimeout> | undefined;
+  /** The loading run in flight; another trigger for the same user and tenant joins it instead of repeating it. */
+  private _running: { uid: string; tenant: string | undefined; run: Promise<boolean> } | undefined;
 
   constructor(reg: ServiceRegistry = registry) {
     this._auth = reg.get(IAuthService);
@@ -75,8 +77,8 @@ export class PreloadPageController implements Lifecycle {
       },
     );
     // After a sign-in the screen is built while the tenant's own run is busy on the same slow main thread;
-    // started here, the screen's run sends its requests beside that run's identical ones, which the
-    // GraphQL client then answers once, instead of sending them all again once the screen is there.
+    // started here, the screen's loading joins that run (see initData) instead of loading everything
+    // again once the screen is there.
     this._stopWatchingRoutes = this._router.onOpen((path) => {
       if (path !== PreloadRoute.path) return;
       this._aheadOfBuild = { startedAt: this._navigations };
@@ -91,17 +93,35 @@ export class PreloadPageController implements Lifecycle {
     this._stopWatchingRoutes?.();
     this._stopWatchingRoutes = undefined;
     this._aheadOfBuild = undefined;
+    this._running = undefined;
     clearTimeout(this._retry);
   }
 
-  /** Loads everything the home screen needs; false when the user's own record could not be loaded. */
-  async initData(): Promise<boolean> {
+  /**
+   * Loads everything the home screen needs; false when the user's own record could not be loaded.
+   * After a sign-in the tenant's arrival and the preload screen both ask for it at about the same
+   * moment: a call while a run for the same user and tenant is in flight gets that run's result,
+   * rather than sending the mutations and restarting the order feed a second time.
+   */
+  initData(): Promise<boolean> {
     const uid = this._authClient.currentUser?.uid;
     const tenant = this.tenant;
     if (!uid) {
       this._logger.warn('init data: nobody is signed in');
-      return false;
+      return Promise.resolve(false);
     }
+    const running = this._running;
+    if (running && running.uid === uid && running.tenant === tenant) return running.run;
+    const entry = { uid, tenant, run: this._loadUserData(uid, tenant) };
+    this._running = entry;
+    const finished = () => {
+      if (this._running === entry) this._running = undefined;
+    };
+    entry.run.then(finished, finished);
+    return entry.run;
+  }
+
+  private async _loadUserData(uid: string, tenant: string | undefined): Promise<boolean> {
     const userResult = await this._users.getUser(uid);
     const user = this._users.user;
     if (!userResult.isSuccess || !user) {
@@ -158,6 +178,7 @@ export class PreloadPageController implements Lifecycle {
 
   signOut(): void {
     clearTimeout(this._retry);
+    this._running = undefined;
     this._aheadOfBuild = undefined;
     runInAction(() => this._notice.set(undefined));
     this._auth.signOut().catch((error: unknown) => this._logger.error('sign-out failed', error));

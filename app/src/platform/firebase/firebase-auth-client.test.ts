@@ -97,4 +97,34 @@ describe('FirebaseAuthClient', () => {
     expect(loads).toHaveBeenCalledTimes(2);
     expect(seen).toEqual(['u1']);
   });
+
+  it('hands a session loaded early over only once the given moment has come', async () => {
+    const session = fakeSession();
+    session.emit(ivan);
+    const moment = deferred<void>();
+    const client = new FirebaseAuthClient(recordingLogger().logger, async () => session);
+    client.handOverAfter(moment.promise);
+    const seen: Array<string | null> = [];
+    client.onUserChanged((user) => seen.push(user?.uid ?? null));
+    const connected = client.connect();
+    const token = client.getIdToken();
+    let tokenRead = false;
+    void token.then(() => {
+      tokenRead = true;
+    });
+
+    // Loaded and restored, but not handed over yet: nobody is signed in as far as the app can tell.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(session.listeners.size).toBe(0);
+    expect(client.currentUser).toBeNull();
+    expect(tokenRead).toBe(false);
+
+    moment.resolve();
+    await expect(connected).resolves.toBe(session);
+    expect(session.listeners.size).toBe(1);
+    session.emit(ivan);
+    expect(seen).toEqual(['u1']);
+    expect(client.currentUser).toEqual(ivan);
+    await expect(token).resolves.toBe('id-token');
+  });
 });

@@ -48,16 +48,29 @@ export class FirebaseAuthClient {
   private session: AuthSession | undefined;
   private pending: Promise<AuthSession> | undefined;
   private readonly waiting = new Set<WaitingListener>();
+  private handOver: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly logger: Pick<Logger, 'error'>,
     private readonly load: () => Promise<AuthSession> = loadFirebaseSession,
   ) {}
 
+  /**
+   * Until `moment` has come, the client acts as if Firebase had not loaded yet (listeners wait,
+   * `currentUser` is null, calls wait), even when it has loaded and restored the stored session
+   * sooner. Start-up uses it so that a restored session never reaches the app before its first
+   * screen is up, however fast the restore. Called before `connect()`.
+   */
+  handOverAfter(moment: Promise<unknown>): void {
+    this.handOver = moment;
+  }
+
   /** Loads Firebase Authentication, which then restores the stored session. */
   connect(): Promise<AuthSession> {
     if (!this.pending) {
-      const pending = this.load().then((session) => {
+      const handOver = this.handOver;
+      const pending = this.load().then(async (session) => {
+        await handOver;
         this.session = session;
         for (const listener of this.waiting) listener.unsubscribe = session.onUserChanged(listener.callback);
         this.waiting.clear();

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import { MessageLink } from './quick-markdown';
 
@@ -21,13 +21,17 @@ export function warmUpMarkdown(): void {
   Markdown({ children: 'Текст **жирный** _курсив_ `код` [ссылка](https://example.com)\n\n- пункт', urlTransform: safeUrl, components });
 }
 
-/** A message text as Markdown; raw HTML in it shows as the text it is and never runs. */
+/**
+ * A message text as Markdown; raw HTML in it shows as the text it is and never runs. The renderer
+ * is a plain function of its text (no hooks, no state), so its elements can be kept and shown again.
+ */
+export function renderMarkdown(text: string): ReactNode {
+  return Markdown({ children: text, urlTransform: safeUrl, components });
+}
+
+/** A message text as Markdown, as a component of its own. */
 const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
-  return (
-    <Markdown urlTransform={safeUrl} components={components}>
-      {text}
-    </Markdown>
-  );
+  return renderMarkdown(text);
 });
 
 export default MarkdownText;

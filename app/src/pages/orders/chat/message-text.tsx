@@ -1,12 +1,13 @@
 import { afterFirstScreen } from '../../../core/first-screen';
 import { Logger } from '../../../core/logger';
 import { registry } from '../../../core/registry';
-import { type ComponentType, lazy, memo, Suspense } from 'react';
+import { type ComponentType, lazy, memo, type ReactNode, Suspense } from 'react';
 import { needsMarkdown, quickMarkdown } from './quick-markdown';
 
 type MarkdownComponent = ComponentType<{ text: string }>;
 let warmUp: (() => void) | undefined;
 let loadedMarkdown: MarkdownComponent | undefined;
+let renderLoaded: ((text: string) => ReactNode) | undefined;
 let loadingMarkdown: Promise<void> | undefined;
 
 /**
@@ -17,6 +18,7 @@ export function preloadMarkdown(): Promise<void> {
   loadingMarkdown ??= import('./markdown-text').then(
     (module) => {
       loadedMarkdown = module.default;
+      renderLoaded = module.renderMarkdown;
       warmUp = module.warmUpMarkdown;
     },
     (error: unknown) => {
@@ -67,6 +69,23 @@ const LazyMarkdownText = lazy(async () => {
 });
 
 /**
+ * Parsed texts: a message scrolled out of the list and back, or shown again as its chat is opened
+ * again, is not parsed again. Only the parser's output is kept, the one that is costly to make;
+ * the oldest goes once there are this many.
+ */
+const PARSED_KEPT = 500;
+const parsed = new Map<string, ReactNode>();
+
+function parsedText(text: string, render: (text: string) => ReactNode): ReactNode {
+  const kept = parsed.get(text);
+  if (kept !== undefined) return kept;
+  const node = render(text);
+  if (parsed.size >= PARSED_KEPT) parsed.delete(parsed.keys().next().value as string);
+  parsed.set(text, node);
+  return node;
+}
+
+/**
  * A message text: rendered as Markdown where it has any, as plain text otherwise. Strong text and
  * web links alone, the Markdown most messages use, are built without the parser.
  */
@@ -74,8 +93,8 @@ export const MessageText = memo(function MessageText({ text }: { text: string })
   if (!needsMarkdown(text)) return <p>{text}</p>;
   const quick = quickMarkdown(text);
   if (quick) return quick;
-  const Loaded = loadedMarkdown;
-  if (Loaded) return <Loaded text={text} />;
+  const render = renderLoaded;
+  if (render) return parsedText(text, render);
   return (
     <Suspense fallback={<p>{text}</p>}>
       <LazyMarkdownText text={text} />
