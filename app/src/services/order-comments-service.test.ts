@@ -43,6 +43,15 @@ describe('OrderCommentModel', () => {
 });
 
 describe('OrderCommentsService', () => {
+  it('prepares the page read without sending anything, and the first page then reads as before', async () => {
+    const { service, sent } = serviceAnswering({ orderComments: [comment({ id: 3 })] });
+    await service.preparePageRead();
+    expect(sent).toEqual([]);
+    const page = await service.getPageByOrderId(5, { last: 21 });
+    expect(page.value?.map((c) => c.id)).toEqual([3]);
+    expect(sent).toHaveLength(1);
+  });
+
   it('lists the comments in the server order, and an empty list as success', async () => {
     const { service, sent } = serviceAnswering({ orderComments: [comment({ id: 1 }), comment({ id: 2 })] });
     const result = await service.getAllByOrderId(5);

@@ -78,6 +78,23 @@ export class OrderCommentsService {
     }
   }
 
+  /**
+   * Has the client do its one-time work on the page's document (its checks and transforms, kept per
+   * document) ahead of the first chat's read, so that opening a chat does not wait for it. It reads
+   * the cache only: nothing is sent. A failure only means the first read does that work itself.
+   */
+  async preparePageRead(): Promise<void> {
+    try {
+      await this.client.query({
+        query: GET_ORDER_COMMENTS_PAGE,
+        variables: { orderId: 0, last: 1, before: null },
+        fetchPolicy: 'cache-only',
+      });
+    } catch (error) {
+      this.logger.warn(`Preparing the comment page read failed: ${errorText(error)}`);
+    }
+  }
+
   async getOneComment(orderId: number, commentId: number): Promise<ServiceResult<OrderCommentModel>> {
     try {
       // A query document: Apollo Client 4 runs it only through query(); no-cache still always asks the network.

@@ -9,6 +9,9 @@ import { useLocation, useParams } from 'react-router-dom';
 import { useService, useServices } from '../../core/use-service';
 import type { DateTime } from '../../core/date-time';
 import { Logger } from '../../core/logger';
+import { afterFirstScreen } from '../../core/first-screen';
+import { registry } from '../../core/registry';
+import { OrderCommentsService } from '../../services/order-comments-service';
 import { type OrderModel, shownReward } from '../../models/order-model';
 import { IAppToastr } from '../../platform/toast/app-toastr';
 import { AppRouter } from '../../router/app-router';
@@ -40,6 +43,30 @@ export function _customerReward(order: Pick<OrderModel, 'lastReward' | 'customer
 
 // This module loads ahead of the first opening of an order, whose transition is then ready.
 provideStandardPageTransition();
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: PREPARE_WAIT_MS });
+  else setTimeout(work, 0);
+}
+
+/** The longest the preparation of the reads waits for an idle moment. */
+const PREPARE_WAIT_MS = 2_000;
+
+/**
+ * Has the client do its one-time work on the documents an opening reads (the order, the chat's
+ * first page) while the browser is idle before it, one at a time, rather than in the tap's task.
+ */
+function prepareOpeningReads(): void {
+  afterFirstScreen(() =>
+    whenIdle(() => {
+      const orders = registry.has(OrdersService) ? registry.get(OrdersService) : undefined;
+      const comments = registry.has(OrderCommentsService) ? registry.get(OrderCommentsService) : undefined;
+      void orders?.prepareOrderRead().then(() => whenIdle(() => void comments?.preparePageRead()));
+    }),
+  );
+}
+
+prepareOpeningReads();
 
 export type WorkerAction = 'take' | 'complete' | 'completed';
 

@@ -97,6 +97,14 @@ describe('OrdersService operations', () => {
     expect(lines.some((line) => line.includes('getOrders failed') && line.includes(logged))).toBe(true);
   });
 
+  it('prepares the order read without sending anything, and the order then reads as before', async () => {
+    const { service, sent } = setUp(() => ({ data: { order: orderJson() } }));
+    await service.prepareOrderRead();
+    expect(sent).toEqual([]);
+    expect((await service.getOrderById(12)).isSuccess).toBe(true);
+    expect(sent).toHaveLength(1);
+  });
+
   it('getOrderById fails on an order that does not convert', async () => {
     const { service } = setUp(() => ({ data: { order: orderJson({ company: null }) } }));
     const result = await service.getOrderById(12);

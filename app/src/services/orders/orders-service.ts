@@ -151,6 +151,19 @@ export class OrdersService implements Lifecycle {
     }
   }
 
+  /**
+   * Has the client do its one-time work on the order's document (its checks and transforms, kept
+   * per document) ahead of the first read, so that opening an order does not wait for it. It reads
+   * the cache only: nothing is sent. A failure only means the first read does that work itself.
+   */
+  async prepareOrderRead(): Promise<void> {
+    try {
+      await this.client.query({ query: GET_ORDER_BY_ID, variables: { id: 0 }, fetchPolicy: 'cache-only' });
+    } catch (error) {
+      this.logger.warn(`Preparing the order read failed: ${errorText(error)}`);
+    }
+  }
+
   async getOrderById(id: number): Promise<ServiceResult<OrderModel>> {
     try {
       // Each change of an order asks for it anew: a read still on its way was asked for before this change,

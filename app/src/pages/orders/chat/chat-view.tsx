@@ -92,37 +92,133 @@ function useListSettled(frame: RefObject<HTMLElement | null>): Promise<void> {
 /** The most messages the list renders at once as it opens; a longer list is brought to its end by the list itself. */
 const MAX_RENDERED_AT_OPEN = 100;
 
+/** The row of a one-line message: the avatar (40 px) and the row's padding. */
+const MIN_ROW_PX = 48;
+/** A text row around its lines: the row's and the bubble's padding. */
+const TEXT_ROW_PADDING_PX = 24;
+const LINE_PX = 18;
+/** Wider than most letters of the chat's font, so that a text rarely takes fewer lines than estimated. */
+const CHAR_PX = 9;
+
+/**
+ * A row's height, rather too low than too high: a text's lines at a letter width above most, an
+ * image before it has loaded. Rows counted by it fill a given height at least as far as estimated.
+ */
+function estimatedRowPx(message: ChatMessage, textWidthPx: number): number {
+  if (message.kind !== 'text') return MIN_ROW_PX;
+  const perLine = Math.max(1, Math.floor(textWidthPx / CHAR_PX));
+  // The time goes after the text, on its last line.
+  const lines = message.text.split('\n').reduce((sum, paragraph) => sum + Math.max(1, Math.ceil((paragraph.length + 6) / perLine)), 0);
+  return Math.max(MIN_ROW_PX, TEXT_ROW_PADDING_PX + lines * LINE_PX);
+}
+
+/**
+ * How many of the newest messages fill the window's height by their estimated rows: more than the
+ * list's view (the window holds the header and the composer too), about as many as the list keeps
+ * rendered around its view once it has measured them.
+ */
+function rowsFillingWindow(messages: readonly ChatMessage[]): number {
+  const height = window.innerHeight;
+  // A bubble is at most 72 % of the row, with 12 px of padding on either side.
+  const textWidth = window.innerWidth * 0.72 - 24;
+  let filled = 0;
+  let count = 0;
+  while (count < messages.length && filled < height) {
+    filled += estimatedRowPx(messages[messages.length - 1 - count], textWidth);
+    count++;
+  }
+  return count;
+}
+
 /**
  * The list opens at its newest message in its first frame: the messages it starts with (the
  * first page) are all rendered at once and the list is scrolled to its end before the browser
  * paints. (Asking the list to start at its last item instead keeps it hidden for several frames
  * while it scrolls there and waits to see that nothing moved.)
+ *
+ * Of a first page taller than the window, only the newest rows that fill it are rendered at first:
+ * the list would drop the others from the page a frame later anyway. The rest are handed to the list
+ * once that frame is painted, above the view, as older messages are. Should the rows turn out too
+ * short to fill the view, the list is rendered again with all of them before the browser paints.
  */
 function MessageList(props: ChatViewProps & { messages: ChatMessage[]; firstItemIndex: number }) {
   const { messages, firstItemIndex, currentUserId, onNearTop, hasOlder } = props;
   const [renderAll] = useState(messages.length <= MAX_RENDERED_AT_OPEN);
-  const [initialCount] = useState(messages.length);
+  // The oldest message handed to the list while the opening holds the older ones of its page back.
+  const [firstHanded, setFirstHanded] = useState(() => {
+    const count = renderAll ? rowsFillingWindow(messages) : messages.length;
+    return count < messages.length ? messages[messages.length - count].id : undefined;
+  });
+  const handedFrom =
+    firstHanded === undefined
+      ? 0
+      : Math.max(
+          0,
+          messages.findIndex((message) => message.id === firstHanded),
+        );
+  const handed = handedFrom > 0 ? messages.slice(handedFrom) : messages;
+  // What the list starts with; a new start renders it anew.
+  const [start, setStart] = useState(() => ({ key: 'newest', count: handed.length, heldBack: firstHanded !== undefined }));
+  const handOverAll = () => setFirstHanded(undefined);
   // The list follows a new newest message only: older messages put in front are no output to follow.
   const newestId = messages[messages.length - 1]?.id;
   const followed = useRef(newestId);
   // The frame's own element: its ref is set before this component's layout effect runs.
   const frame = useRef<HTMLDivElement>(null);
   const listSettled = useListSettled(frame);
+  const nearTop = useRef(onNearTop);
+  nearTop.current = onNearTop;
+  const [openedWithOlder] = useState(hasOlder === true);
+  useEffect(() => {
+    // The first page's rows all lie near its top: the older messages are asked for once the list has
+    // settled, whether or not the list reports its first range (a range that the rows held back at
+    // opening leave unchanged is not reported again).
+    if (openedWithOlder) void listSettled.then(() => nearTop.current?.());
+  }, [openedWithOlder, listSettled]);
+  const messageCount = useRef(messages.length);
+  messageCount.current = messages.length;
   useLayoutEffect(() => {
     const element = frame.current?.querySelector<HTMLElement>('.chat-list');
-    if (renderAll && element) element.scrollTop = element.scrollHeight;
-  }, [renderAll]);
+    if (!renderAll || !element) return;
+    element.scrollTop = element.scrollHeight;
+    if (!start.heldBack) return;
+    // The rows held back are needed at once when those rendered leave a part of the view empty.
+    const rows = element.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+    if ((rows?.offsetHeight ?? element.scrollHeight) < element.clientHeight) {
+      setFirstHanded(undefined);
+      setStart({ key: 'all', count: messageCount.current, heldBack: false });
+    }
+  }, [renderAll, start]);
+  useEffect(() => {
+    if (!start.heldBack) return;
+    // After the frame with the newest rows is painted, when the browser is idle.
+    let idle: number | undefined;
+    const handOver = () => setFirstHanded(undefined);
+    const painted = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(handOver, { timeout: 50 });
+      else handOver();
+    });
+    return () => {
+      cancelAnimationFrame(painted);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [start]);
   return (
     <div ref={frame} style={{ display: 'contents' }}>
       <Virtuoso
+        key={start.key}
         className="chat-list"
         data-testid="chat-list"
         data-has-older={hasOlder ? 'true' : 'false'}
-        data={messages}
-        firstItemIndex={firstItemIndex}
-        initialItemCount={renderAll ? initialCount : undefined}
+        data={handed}
+        firstItemIndex={firstItemIndex + handedFrom}
+        initialItemCount={renderAll ? start.count : undefined}
         initialTopMostItemIndex={renderAll ? undefined : { index: 'LAST', align: 'end' }}
         computeItemKey={(_, message) => message.id}
+        // A reader who reaches the top of the rows handed so far gets the rest at once.
+        atTopStateChange={(atTop) => {
+          if (atTop && handedFrom > 0) handOverAll();
+        }}
         rangeChanged={({ startIndex }) => {
           if (hasOlder && startIndex - firstItemIndex < NEAR_TOP_ROWS) void listSettled.then(() => onNearTop?.());
         }}
