@@ -96,9 +96,10 @@ export async function initServices(reg: ServiceRegistry, options: InitServicesOp
   reg.register(ISocketIOClient, new SocketIOClient());
   reg.register(PreloadPageController, new PreloadPageController(reg));
   reg.register(UserProfileController, new UserProfileController(reg));
-  reg.register(OrderCommentsService, new OrderCommentsService(graphQlClient, logger));
   reg.register(AdminSettingsController, new AdminSettingsController(reg));
   reg.register(UserSettingsController, new UserSettingsController(reg));
+  // The last of the services; the chat screen is its only user.
+  reg.register(OrderCommentsService, new OrderCommentsService(graphQlClient, logger));
   // Signs out a session the backend ended (a password change).
   reg.register(RevokedSessionController, new RevokedSessionController(reg));
   logger.debug('services registered');
