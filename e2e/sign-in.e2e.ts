@@ -46,6 +46,15 @@ test('the demo administrator signs in through the preload screen to the home tab
     };
     requestAnimationFrame(record);
   });
+  // On a fast machine the preload screen may last a frame only, before its splash has even loaded: the
+  // user record is held back (3 s at most) until the splash has been seen at its size.
+  const splashSeen = page
+    .waitForFunction(() => (window as unknown as { preloadLines: string[] }).preloadLines.some((line) => line.startsWith('splash 515x')))
+    .catch(() => undefined);
+  await page.route('**/graphql', async (route) => {
+    if (route.request().postData()?.includes('GetUserById')) await Promise.race([splashSeen, new Promise((r) => setTimeout(r, 3_000))]);
+    await route.fallback();
+  });
   await typeCredentials(page, admin.login, admin.password);
   await expectHome(page);
   const seen = await page.evaluate(() => (window as unknown as { preloadLines: string[] }).preloadLines);
