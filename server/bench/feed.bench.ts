@@ -34,6 +34,7 @@ import { idToken } from './session';
 import { freePort } from '../../scripts/lib/ports';
 import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
 import { startThrowawayPostgres } from './throwaway-postgres';
+import { Sections } from '../../bench/lib/sections';
 
 const CLIENT_COUNTS = (process.env.BENCH_FEED_CLIENTS ?? '1000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 5);
@@ -46,6 +47,7 @@ const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 5);
  */
 const WARMUP_ROUNDS = Number(process.env.BENCH_FEED_WARMUP_ROUNDS ?? 5);
 const WARMUP_BUDGET_MS = 2_000;
+const sections = new Sections(process.env.BENCH_SECTIONS_FILE);
 const WORKERS = Number(process.env.BENCH_WORKERS || 1);
 /**
  * Processes of simulated apps: the load generator must not be what saturates. Against several
@@ -215,7 +217,8 @@ function quantile(sorted: number[], q: number): number {
 }
 
 async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
-  const backend = await startBackend(emulator, setup);
+  const backend = await sections.time(`${setup.database}: backend start`, () => startBackend(emulator, setup));
+  const setUp = performance.now();
   let apps: ClientProcesses | undefined;
   try {
     const pids = await backendPids(backend.child.pid as number);
@@ -261,6 +264,8 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
     const latencies: number[] = [];
     const heardAfter: number[] = [];
     const loopDelays: number[] = [];
+    sections.add(`${setup.database}: apps connected and warmed up`, performance.now() - setUp);
+    const measured = performance.now();
     memory.push({ stage: `${clients} apps subscribed, after the warm-up`, reports: await memoryReports(backend.child, pids) });
     const startupPeak = await peakRssBytes(pids);
     // From here the peak counts the feed only, not the start-up (a fresh PGlite folder runs initdb).
@@ -280,6 +285,7 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
     const clientBusy = (await cpuMs(clientPids)) - clientCpuBefore;
     const wall = now() - wallBefore;
     memory.push({ stage: 'after the measured rounds', reports: await memoryReports(backend.child, pids) });
+    sections.add(`${setup.database}: measured rounds`, performance.now() - measured);
     latencies.sort((a, b) => a - b);
     heardAfter.sort((a, b) => a - b);
     return {
@@ -303,8 +309,10 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
       memory,
     };
   } finally {
-    await apps?.dispose();
-    await backend.stop();
+    await sections.time(`${setup.database}: apps and backend stop`, async () => {
+      await apps?.dispose();
+      await backend.stop();
+    });
   }
 }
 
@@ -394,9 +402,11 @@ export interface FeedFigure {
 }
 
 async function main() {
-  const emulator = await startAuthEmulator();
+  const emulator = await sections.time('Auth emulator start', () => startAuthEmulator());
   cleanups.add(emulator.stop);
-  const postgres = process.env.BENCH_DATABASE_URL ? undefined : await startThrowawayPostgres();
+  const postgres = process.env.BENCH_DATABASE_URL
+    ? undefined
+    : await sections.time('PostgreSQL cluster set-up', () => startThrowawayPostgres());
   if (postgres) cleanups.add(postgres.stop);
   const given = process.env.BENCH_DATABASE_URL;
   const databaseUrl = given ? () => given : postgres?.freshDatabase;
@@ -445,8 +455,10 @@ async function main() {
       }
     }
   } finally {
-    await emulator.stop();
-    await postgres?.stop();
+    await sections.time('Auth emulator and PostgreSQL stop', async () => {
+      await emulator.stop();
+      await postgres?.stop();
+    });
   }
   const header = [
     'database',

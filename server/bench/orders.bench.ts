@@ -15,11 +15,13 @@ import { loadConfig, startServer } from '../src/app';
 import { listFreeOrders } from '../src/store/orders';
 import { seedDemo } from '../src/seed';
 import { startAuthEmulator } from '../test/support/auth-emulator';
+import { Sections } from '../../bench/lib/sections';
 import { SECRET, TENANT, TS } from './feed-client';
 import { idToken } from './session';
 
 const ORDERS = Number(process.env.BENCH_FREE_ORDERS ?? 5_000);
 const READS = Number(process.env.BENCH_ORDERS_READS ?? 9);
+const sections = new Sections(process.env.BENCH_SECTIONS_FILE);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -54,6 +56,7 @@ async function measure(variant: Variant, emulatorHost: string): Promise<OrdersFi
     DEMO_WORKER_LOGIN: `worker-${VARIANTS.indexOf(variant)}`,
     ...variant.env,
   });
+  const setUp = performance.now();
   const server = await startServer(config);
   try {
     const { db } = server.services.database;
@@ -95,6 +98,8 @@ async function measure(variant: Variant, emulatorHost: string): Promise<OrdersFi
       return { ms, bytes: Buffer.byteLength(text) };
     };
     await read();
+    sections.add('backend start and orders written', performance.now() - setUp);
+    const measured = performance.now();
     const times: number[] = [];
     const cached: number[] = [];
     const sql: number[] = [];
@@ -115,6 +120,7 @@ async function measure(variant: Variant, emulatorHost: string): Promise<OrdersFi
       await listFreeOrders(db, company.id);
       sql.push(performance.now() - sqlStarted);
     }
+    sections.add('reads', performance.now() - measured);
     return { variant: variant.label, medianMs: median(times), cachedMs: median(cached), sqlMs: median(sql), bytes };
   } finally {
     await server.close();
@@ -145,7 +151,7 @@ const VARIANTS: Variant[] = [
 ];
 
 async function main() {
-  const emulator = await startAuthEmulator();
+  const emulator = await sections.time('Auth emulator start', () => startAuthEmulator());
   const figures: Array<OrdersFigure & { cachedMs: number }> = [];
   try {
     for (const variant of VARIANTS) figures.push(await measure(variant, emulator.host));
