@@ -16,10 +16,10 @@ import { sql } from 'kysely';
 import { GET_FILTERED_ORDERS } from '../../app/src/graphql/documents';
 import { loadConfig, startServer } from '../src/app';
 import { seedDemo } from '../src/seed';
-import { startAuthEmulator } from '../test/support/auth-emulator';
 import { Sections } from '../../bench/lib/sections';
 import { post, SECRET, TS } from './feed-client';
 import { idToken } from './session';
+import { startingAuthEmulator } from './starting-emulator';
 
 const ORDERS = Number(process.env.BENCH_PAGE_ORDERS ?? 5_000);
 const REQUESTS = Number(process.env.BENCH_PAGE_REQUESTS ?? 300);
@@ -35,7 +35,8 @@ export interface OrderPagesFigure {
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 async function main(): Promise<void> {
-  const emulator = await sections.time('Auth emulator start', () => startAuthEmulator());
+  // The backend starts and is seeded while the emulator starts.
+  const emulator = await startingAuthEmulator();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-pages-bench-'));
   const config = loadConfig({
     TS,
@@ -86,6 +87,8 @@ async function main(): Promise<void> {
     }
     console.log(`Seeded ${ORDERS * 3} orders (${ORDERS} completed) in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
+    sections.add('backend start and orders written', performance.now() - setUp);
+    await sections.time('waiting for the Auth emulator', () => emulator.ready);
     const headersFor = async (login: string, password: string) => {
       const token = await idToken(server.url, emulator, login, password);
       return { tenant: config.demo.tenant, authorization: `Bearer ${token}` };
@@ -103,7 +106,6 @@ async function main(): Promise<void> {
         filter: { assigned: true, completed: true },
       },
     ];
-    sections.add('backend start and orders written', performance.now() - setUp);
     const measured = performance.now();
     const query = print(GET_FILTERED_ORDERS);
     console.log(`\nA page of 5 at offsets over ${ORDERS} completed orders, PGlite, ${REQUESTS} requests one at a time per list`);

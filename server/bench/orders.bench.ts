@@ -14,10 +14,10 @@ import { GET_ORDERS } from '../../app/src/graphql/documents';
 import { loadConfig, startServer } from '../src/app';
 import { listFreeOrders } from '../src/store/orders';
 import { seedDemo } from '../src/seed';
-import { startAuthEmulator } from '../test/support/auth-emulator';
 import { Sections } from '../../bench/lib/sections';
 import { SECRET, TENANT, TS } from './feed-client';
 import { idToken } from './session';
+import { type StartingEmulator, startingAuthEmulator } from './starting-emulator';
 
 const ORDERS = Number(process.env.BENCH_FREE_ORDERS ?? 5_000);
 const READS = Number(process.env.BENCH_ORDERS_READS ?? 9);
@@ -36,13 +36,13 @@ export interface OrdersFigure {
   bytes: number;
 }
 
-async function measure(variant: Variant, emulatorHost: string): Promise<OrdersFigure & { cachedMs: number }> {
+async function measure(variant: Variant, emulator: StartingEmulator): Promise<OrdersFigure & { cachedMs: number }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-orders-bench-'));
   const config = loadConfig({
     TS,
     SECRET,
     FIREBASE_PROJECT_ID: 'demo-work-orders',
-    FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
     LOCAL_USE: 'true',
     LOGIN_EMAIL_DOMAIN: 'work-orders.local',
     HOST: '127.0.0.1',
@@ -74,7 +74,9 @@ async function measure(variant: Variant, emulatorHost: string): Promise<OrdersFi
       }));
       await db.insertInto('orders').values(rows).execute();
     }
-    const token = await idToken(server.url, { host: emulatorHost, stop: async () => undefined }, config.demo.workerLogin, 'bench-worker');
+    // The first backend is set up while the emulator starts.
+    await emulator.ready;
+    const token = await idToken(server.url, emulator, config.demo.workerLogin, 'bench-worker');
     const body = JSON.stringify({ operationName: 'GetOrders', query: variant.query ?? print(GET_ORDERS) });
     const read = async () => {
       const started = performance.now();
@@ -151,10 +153,10 @@ const VARIANTS: Variant[] = [
 ];
 
 async function main() {
-  const emulator = await sections.time('Auth emulator start', () => startAuthEmulator());
+  const emulator = await startingAuthEmulator();
   const figures: Array<OrdersFigure & { cachedMs: number }> = [];
   try {
-    for (const variant of VARIANTS) figures.push(await measure(variant, emulator.host));
+    for (const variant of VARIANTS) figures.push(await measure(variant, emulator));
   } finally {
     await emulator.stop();
   }
