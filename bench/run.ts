@@ -16,6 +16,7 @@ import { measureOrdersScreen, type OrdersScreenResult, seedOrders } from './lib/
 import { measureProfileArchive, type ProfileListResult, seedCompletedOrders } from './lib/profile-list';
 import { measureSignIn, type SignInTiming } from './lib/sign-in-timings';
 import { traceInspectorCost, traceStartup } from './lib/startup-trace';
+import { readSections, Sections } from './lib/sections';
 import { kb, median, medianRow, ms, printTable, share } from './lib/stats';
 
 const RUNS = 5;
@@ -26,17 +27,22 @@ const FREE_ORDERS = Number(process.env.BENCH_FREE_ORDERS ?? 5_000);
 const ARCHIVED_ORDERS = Number(process.env.BENCH_ARCHIVED_ORDERS ?? 1_000);
 const CHAT_COMMENTS = Number(process.env.BENCH_CHAT_COMMENTS ?? 5_000);
 
+/** Where this run's minutes went, printed at its end. */
+const sections = new Sections();
+
 async function benchChatScreen(
   browser: Awaited<ReturnType<typeof launchChromium>>,
   stack: Awaited<ReturnType<typeof startStack>>,
 ): Promise<void> {
   const seeded = Date.now();
-  const newestId = await seedChat(stack, CHAT_COMMENTS);
+  const newestId = await sections.time('seeding the chat', () => seedChat(stack, CHAT_COMMENTS));
   console.log(`\nSeeded an order with ${CHAT_COMMENTS} comments in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
   // Opening is measured throttled; frame pacing unthrottled, as for the orders screen.
   for (const rate of [CPU_RATE, 1]) {
     const results: ChatScreenResult[] = [];
-    for (let i = 0; i < SCREEN_RUNS[rate]; i++) results.push(await measureChatScreen(browser, stack, newestId, rate));
+    await sections.time(`order chat, ${rate}x CPU`, async () => {
+      for (let i = 0; i < SCREEN_RUNS[rate]; i++) results.push(await measureChatScreen(browser, stack, newestId, rate));
+    });
     if (rate === CPU_RATE) {
       const open = median(results.map((r) => r.toNewestMessageSeen));
       record(`order chat with ${CHAT_COMMENTS} comments: tap → newest message seen, 4x CPU`, 'under 500 ms', open, 500, ms, FILED.chatOpen);
@@ -132,11 +138,15 @@ function runServerBenches(root: string): Map<string, unknown> {
   for (const file of files) {
     console.log(`\n== server/bench/${file}`);
     const resultsFile = join(resultsDir, `${file}.json`);
+    const sectionsFile = join(resultsDir, `${file}.sections`);
+    const started = performance.now();
     const result = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [join('bench', file)], {
       cwd: join(root, 'server'),
       stdio: 'inherit',
-      env: { ...process.env, BENCH_RESULTS_FILE: resultsFile },
+      env: { ...process.env, BENCH_RESULTS_FILE: resultsFile, BENCH_SECTIONS_FILE: sectionsFile },
     });
+    sections.add(`server/bench/${file}`, performance.now() - started);
+    for (const part of readSections(sectionsFile)) sections.add(`  ${file.replace('.bench.ts', '')}: ${part.label}`, part.ms);
     if (result.status !== 0) console.log(`(server/bench/${file} ended with ${result.status ?? result.signal})`);
     if (existsSync(resultsFile)) figures.set(file, JSON.parse(readFileSync(resultsFile, 'utf8')));
   }
@@ -198,6 +208,22 @@ function recordServerFigures(figures: Map<string, unknown>): void {
   );
 }
 
+/** Where the run's wall time went, section by section (a server benchmark's own parts indented under it). */
+function printSections(): void {
+  const s = (v: number) => `${(v / 1000).toFixed(1)} s`;
+  // A section run several times (a benchmark's variants) is one row with its count.
+  const rows = new Map<string, { ms: number; count: number }>();
+  for (const { label, ms } of sections.list) {
+    const row = rows.get(label) ?? { ms: 0, count: 0 };
+    rows.set(label, { ms: row.ms + ms, count: row.count + 1 });
+  }
+  printTable(
+    'Wall time by section',
+    ['section', 'time'],
+    [...rows].map(([label, row]) => [row.count > 1 ? `${label} (${row.count}×)` : label, s(row.ms)]),
+  );
+}
+
 function printSummary(): void {
   printTable(
     'Summary (this run)',
@@ -255,8 +281,8 @@ async function main(): Promise<void> {
   const root = repoRoot();
   const dataDir = mkdtempSync(join(tmpdir(), 'work-orders-bench-data-'));
   console.log('Building the app and starting the stack…');
-  const stack = await startStack({ mode: 'preview', dataDir, seed: true });
-  const browser = await launchChromium();
+  const stack = await sections.time('app build and stack start', () => startStack({ mode: 'preview', dataDir, seed: true }));
+  const browser = await sections.time('Chromium start', () => launchChromium());
   const interrupted = async () => {
     await browser.close().catch(() => undefined);
     await stack.stop();
@@ -268,7 +294,9 @@ async function main(): Promise<void> {
     if (stack.outDir) record('initial JS + CSS, gzip', 'under 200 KB', printInitialBytes(stack.outDir), 200 * 1024, kb, FILED.initialBytes);
 
     const timings: SignInTiming[] = [];
-    for (let i = 0; i < RUNS; i++) timings.push(await measureSignIn(browser, stack, CPU_RATE));
+    await sections.time('sign-in runs', async () => {
+      for (let i = 0; i < RUNS; i++) timings.push(await measureSignIn(browser, stack, CPU_RATE));
+    });
     printTable(
       `Sign-in, Chromium with ${CPU_RATE}x CPU throttling, median of ${RUNS} cold runs`,
       ['measure', 'median', 'runs'],
@@ -278,7 +306,7 @@ async function main(): Promise<void> {
         ...continueRows(timings),
       ],
     );
-    const trace = await traceStartup(browser, stack, CPU_RATE);
+    const trace = await sections.time('start-up trace', () => traceStartup(browser, stack, CPU_RATE));
     const busy = trace.rows.reduce((n, r) => n + r.ms, 0);
     printTable(
       `Cold start to the sign-in screen, main thread by Chromium's performance trace (one run, ${CPU_RATE}x CPU)`,
@@ -294,7 +322,7 @@ async function main(): Promise<void> {
       ['phase', 'time', 'share'],
       trace.phases.map((p) => [p.phase, ms(p.ms), share(p.ms, trace.total)]),
     );
-    const inspector = await traceInspectorCost(browser, stack, CPU_RATE);
+    const inspector = await sections.time("DevTools' cost trace", () => traceInspectorCost(browser, stack, CPU_RATE));
     printTable(
       `Cold start: work that only DevTools' attachment causes, which a phone does not do (one more traced run, ${CPU_RATE}x CPU)`,
       ['part', 'time', 'share'],
@@ -308,12 +336,14 @@ async function main(): Promise<void> {
       ],
     );
     const signInScreen = median(timings.map((t) => t.toSignInScreen));
-    const bare = await bareSignInScreens(stack).catch((error: unknown) => {
-      console.log(
-        `\nSign-in screen without DevTools' domains not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
-      );
-      return undefined;
-    });
+    const bare = await sections
+      .time("sign-in screen without DevTools' domains", () => bareSignInScreens(stack))
+      .catch((error: unknown) => {
+        console.log(
+          `\nSign-in screen without DevTools' domains not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+        );
+        return undefined;
+      });
     if (bare) {
       const bareMedian = median(bare.runs);
       printTable(`Navigation → sign-in screen with and without DevTools' domains, ${CPU_RATE}x CPU (without: ${BARE_HOW})`, SIDE_BY_SIDE, [
@@ -352,24 +382,28 @@ async function main(): Promise<void> {
 
     if (FREE_ORDERS > 0) {
       const seeded = Date.now();
-      await seedOrders(stack, FREE_ORDERS);
+      await sections.time('seeding the free orders', () => seedOrders(stack, FREE_ORDERS));
       console.log(`\nSeeded ${FREE_ORDERS} free orders in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
       try {
         // CPU throttling suspends the page in coarse slices, so frame pacing is also measured unthrottled.
         for (const rate of [CPU_RATE, 1]) {
           const results: OrdersScreenResult[] = [];
-          for (let i = 0; i < SCREEN_RUNS[rate]; i++) results.push(await measureOrdersScreen(browser, stack, rate));
+          await sections.time(`orders screen, ${rate}x CPU`, async () => {
+            for (let i = 0; i < SCREEN_RUNS[rate]; i++) results.push(await measureOrdersScreen(browser, stack, rate));
+          });
           if (rate === 1)
             recordNoDroppedFrames(`${FREE_ORDERS} free orders: scroll, dropped frames at 1x (worst run)`, results, FILED.ordersFrames);
           let bareReload: number[] | undefined;
           if (rate === CPU_RATE) {
             // Right after Playwright's runs, so that both see the machine alike.
-            bareReload = await bareReloads(stack, SCREEN_RUNS[rate]).catch((error: unknown) => {
-              console.log(
-                `\nReload without DevTools' domains not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
-              );
-              return undefined;
-            });
+            bareReload = await sections
+              .time("reloads without DevTools' domains", () => bareReloads(stack, SCREEN_RUNS[rate]))
+              .catch((error: unknown) => {
+                console.log(
+                  `\nReload without DevTools' domains not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+                );
+                return undefined;
+              });
             record(
               `${FREE_ORDERS} free orders: reload → first card, 4x CPU, Chromium without DevTools' domains (as a phone)`,
               'under 2.5 s',
@@ -427,11 +461,13 @@ async function main(): Promise<void> {
 
     if (ARCHIVED_ORDERS > 0) {
       const seeded = Date.now();
-      await seedCompletedOrders(stack, ARCHIVED_ORDERS);
+      await sections.time('seeding the archive', () => seedCompletedOrders(stack, ARCHIVED_ORDERS));
       console.log(`\nSeeded ${ARCHIVED_ORDERS} completed orders of the worker in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
       try {
         const results: ProfileListResult[] = [];
-        for (let i = 0; i < 2; i++) results.push(await measureProfileArchive(browser, stack, 1));
+        await sections.time('archive scrolls', async () => {
+          for (let i = 0; i < 2; i++) results.push(await measureProfileArchive(browser, stack, 1));
+        });
         recordNoDroppedFrames(
           `worker's archive of ${ARCHIVED_ORDERS} orders paged by scrolling, dropped frames at 1x (worst run)`,
           results,
@@ -470,11 +506,14 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
-    await stack.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await sections.time('Chromium and stack stop', async () => {
+      await browser.close();
+      await stack.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
   }
   recordServerFigures(runServerBenches(root));
+  printSections();
   printSummary();
   const seconds = Math.round((Date.now() - started) / 1000);
   console.log(`\nWhole bench: ${Math.floor(seconds / 60)} min ${seconds % 60} s`);

@@ -17,17 +17,22 @@ import { type Client, createClient } from 'graphql-ws';
 import WebSocket from 'ws';
 import { ADD_COMMENT, ADD_NEW_ORDER, GET_ORDER_COMMENT_BY_ID, MESSAGE_ADDED_SUBSCRIPTION_SOURCE } from '../../app/src/graphql/documents';
 import { freePort } from '../../scripts/lib/ports';
-import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
 import { haltBenchBackend, launchBenchBackend } from './backend-process';
+import { Sections } from '../../bench/lib/sections';
 import { Arrivals, now, post, SECRET, TENANT, TS } from './feed-client';
 import { idToken } from './session';
+import { type StartingEmulator, startingAuthEmulator } from './starting-emulator';
 
 const CLIENTS = Number(process.env.BENCH_CHAT_CLIENTS ?? 200);
 const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 10);
 const AIM_P99_MS = 200;
 const COMMENT_BY_ID = print(GET_ORDER_COMMENT_BY_ID);
+const sections = new Sections(process.env.BENCH_SECTIONS_FILE);
 
-async function startBackend(emulator: AuthEmulator, variantEnv: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }> {
+async function startBackend(
+  emulator: StartingEmulator,
+  variantEnv: Record<string, string>,
+): Promise<{ url: string; stop(): Promise<void> }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-chat-bench-'));
   const port = await freePort();
   const { url, child } = await launchBenchBackend({ emulator, port, dataDir, env: variantEnv });
@@ -171,10 +176,13 @@ export interface ChatFeedFigure {
   eventP99Ms: number;
 }
 
-async function measure(emulator: AuthEmulator, variantEnv: Record<string, string>) {
-  const backend = await startBackend(emulator, variantEnv);
+async function measure(emulator: StartingEmulator, variantEnv: Record<string, string>) {
+  const backend = await sections.time('backend start', () => startBackend(emulator, variantEnv));
   const clients: ChatClient[] = [];
   try {
+    // The first backend starts while the emulator starts.
+    await sections.time('waiting for the Auth emulator', () => emulator.ready);
+    const setUp = performance.now();
     const adminToken = await idToken(backend.url, emulator, 'admin', 'bench-admin');
     const workerToken = await idToken(backend.url, emulator, 'worker', 'bench-worker');
     const adminHeaders = { tenant: TENANT, authorization: `Bearer ${adminToken}` };
@@ -207,9 +215,12 @@ async function measure(emulator: AuthEmulator, variantEnv: Record<string, string
     };
     // Until a warm-up comment reaches every chat, some subscriptions may still be starting.
     await send('разогрев');
+    sections.add('chats subscribed and warmed up', performance.now() - setUp);
+    const measured = performance.now();
     heardAfter.length = 0;
     const latencies: number[] = [];
     for (let round = 0; round < ROUNDS; round++) latencies.push(...(await send(`сообщение ${round + 1}`)));
+    sections.add('rounds', performance.now() - measured);
     latencies.sort((a, b) => a - b);
     heardAfter.sort((a, b) => a - b);
     return {
@@ -221,13 +232,15 @@ async function measure(emulator: AuthEmulator, variantEnv: Record<string, string
       eventP99: quantile(heardAfter, 0.99),
     };
   } finally {
-    await Promise.all(clients.map((c) => c.dispose()));
-    await backend.stop();
+    await sections.time('chats and backend stop', async () => {
+      await Promise.all(clients.map((c) => c.dispose()));
+      await backend.stop();
+    });
   }
 }
 
 async function main(): Promise<void> {
-  const emulator = await startAuthEmulator();
+  const emulator = await startingAuthEmulator();
   const figures: ChatFeedFigure[] = [];
   try {
     console.log(`\nChat feed: a comment reaching ${CLIENTS} open chats of one order (PGlite, one backend process), ${ROUNDS} rounds`);

@@ -20,7 +20,7 @@
  * load generator.
  */
 import { type ChildProcess, fork } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,8 +32,9 @@ import type { MemoryReport } from './memory-report';
 import { now, post, TENANT } from './feed-client';
 import { idToken } from './session';
 import { freePort } from '../../scripts/lib/ports';
-import { type AuthEmulator, startAuthEmulator } from '../test/support/auth-emulator';
 import { startThrowawayPostgres } from './throwaway-postgres';
+import { Sections } from '../../bench/lib/sections';
+import { type StartingEmulator, startingAuthEmulator } from './starting-emulator';
 
 const CLIENT_COUNTS = (process.env.BENCH_FEED_CLIENTS ?? '1000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 5);
@@ -46,6 +47,7 @@ const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 5);
  */
 const WARMUP_ROUNDS = Number(process.env.BENCH_FEED_WARMUP_ROUNDS ?? 5);
 const WARMUP_BUDGET_MS = 2_000;
+const sections = new Sections(process.env.BENCH_SECTIONS_FILE);
 const WORKERS = Number(process.env.BENCH_WORKERS || 1);
 /**
  * Processes of simulated apps: the load generator must not be what saturates. Against several
@@ -68,7 +70,22 @@ interface Backend {
   stop(): Promise<void>;
 }
 
-async function startBackend(emulator: AuthEmulator, setup: Setup): Promise<Backend> {
+/**
+ * A PGlite folder made and seeded by a backend's first start, as a deployment's is, once: each
+ * PGlite backend measured runs over a copy of it, as over a folder an earlier start of its own made.
+ */
+async function seededPgliteFolder(emulator: StartingEmulator): Promise<string> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-feed-bench-folder-'));
+  const remove = async () => {
+    cleanups.delete(remove);
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  cleanups.add(remove);
+  await haltBenchBackend((await launchBenchBackend({ emulator, port: await freePort(), dataDir })).child);
+  return dataDir;
+}
+
+async function startBackend(emulator: StartingEmulator, setup: Setup): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-feed-bench-'));
   const port = await freePort();
   const databaseUrl = setup.databaseUrl?.() ?? '';
@@ -87,7 +104,8 @@ async function startBackend(emulator: AuthEmulator, setup: Setup): Promise<Backe
   if (!databaseUrl) {
     // As a deployment runs: over a folder made (and seeded) by an earlier start. Making a new
     // PGlite cluster holds a few hundred MB for a moment, once in the folder's life.
-    await halt((await launch()).child);
+    if (!setup.pgliteFolder) throw new Error('no PGlite folder to start from');
+    await cp(setup.pgliteFolder, dataDir, { recursive: true });
   }
   const { url, child } = await launch();
   const stop = async () => {
@@ -214,8 +232,9 @@ function quantile(sorted: number[], q: number): number {
   return sorted[index];
 }
 
-async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
-  const backend = await startBackend(emulator, setup);
+async function measure(emulator: StartingEmulator, clients: number, setup: Setup) {
+  const backend = await sections.time(`${setup.database}: backend start`, () => startBackend(emulator, setup));
+  const setUp = performance.now();
   let apps: ClientProcesses | undefined;
   try {
     const pids = await backendPids(backend.child.pid as number);
@@ -261,6 +280,8 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
     const latencies: number[] = [];
     const heardAfter: number[] = [];
     const loopDelays: number[] = [];
+    sections.add(`${setup.database}: apps connected and warmed up`, performance.now() - setUp);
+    const measured = performance.now();
     memory.push({ stage: `${clients} apps subscribed, after the warm-up`, reports: await memoryReports(backend.child, pids) });
     const startupPeak = await peakRssBytes(pids);
     // From here the peak counts the feed only, not the start-up (a fresh PGlite folder runs initdb).
@@ -280,6 +301,7 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
     const clientBusy = (await cpuMs(clientPids)) - clientCpuBefore;
     const wall = now() - wallBefore;
     memory.push({ stage: 'after the measured rounds', reports: await memoryReports(backend.child, pids) });
+    sections.add(`${setup.database}: measured rounds`, performance.now() - measured);
     latencies.sort((a, b) => a - b);
     heardAfter.sort((a, b) => a - b);
     return {
@@ -303,8 +325,10 @@ async function measure(emulator: AuthEmulator, clients: number, setup: Setup) {
       memory,
     };
   } finally {
-    await apps?.dispose();
-    await backend.stop();
+    await sections.time(`${setup.database}: apps and backend stop`, async () => {
+      await apps?.dispose();
+      await backend.stop();
+    });
   }
 }
 
@@ -379,6 +403,8 @@ interface Setup {
   database: 'PGlite' | 'PostgreSQL';
   /** A new, empty PostgreSQL database for each backend; PGlite when absent. */
   databaseUrl?: () => string;
+  /** The folder each PGlite backend starts over a copy of (seededPgliteFolder). */
+  pgliteFolder?: string;
   workers: number;
   variant: Variant;
 }
@@ -394,17 +420,36 @@ export interface FeedFigure {
 }
 
 async function main() {
-  const emulator = await startAuthEmulator();
+  const emulator = await startingAuthEmulator();
   cleanups.add(emulator.stop);
-  const postgres = process.env.BENCH_DATABASE_URL ? undefined : await startThrowawayPostgres();
-  if (postgres) cleanups.add(postgres.stop);
+  const onlyDatabase = process.env.BENCH_FEED_DATABASES;
+  const onPglite = !onlyDatabase || onlyDatabase.split(',').includes('PGlite');
   const given = process.env.BENCH_DATABASE_URL;
+  // Nothing is measured yet: the emulator, the PostgreSQL cluster and the PGlite folder are set up side by side.
+  const [postgres, pgliteFolder] = await sections.time(
+    'Auth emulator, PostgreSQL cluster and PGlite folder set up side by side',
+    async () => {
+      const started = await Promise.allSettled([
+        given ? undefined : sections.time('PostgreSQL cluster set-up (alongside)', () => startThrowawayPostgres()),
+        onPglite ? sections.time('PGlite folder made (alongside)', () => seededPgliteFolder(emulator)) : undefined,
+        emulator.ready,
+      ]);
+      const cluster = started[0].status === 'fulfilled' ? started[0].value : undefined;
+      if (cluster) cleanups.add(cluster.stop);
+      const failed = started.find((outcome) => outcome.status === 'rejected');
+      if (failed) {
+        // What did start must not outlive the benchmark.
+        await Promise.allSettled([...cleanups].map((cleanup) => cleanup()));
+        throw failed.reason;
+      }
+      return [cluster, started[1].status === 'fulfilled' ? started[1].value : undefined] as const;
+    },
+  );
   const databaseUrl = given ? () => given : postgres?.freshDatabase;
   const setups: Array<Omit<Setup, 'variant'>> = [
-    { database: 'PGlite', workers: 1 },
+    { database: 'PGlite', workers: 1, pgliteFolder },
     ...(databaseUrl ? [{ database: 'PostgreSQL' as const, databaseUrl, workers: WORKERS > 1 ? WORKERS : 4 }] : []),
   ];
-  const onlyDatabase = process.env.BENCH_FEED_DATABASES;
   if (onlyDatabase) setups.splice(0, setups.length, ...setups.filter((s) => onlyDatabase.split(',').includes(s.database)));
   const rows: string[][] = [];
   const memoryRows: string[][] = [];
@@ -445,8 +490,11 @@ async function main() {
       }
     }
   } finally {
-    await emulator.stop();
-    await postgres?.stop();
+    await sections.time('Auth emulator and PostgreSQL stop', async () => {
+      await emulator.stop();
+      await postgres?.stop();
+      if (pgliteFolder) await rm(pgliteFolder, { recursive: true, force: true });
+    });
   }
   const header = [
     'database',

@@ -16,13 +16,15 @@ import { sql } from 'kysely';
 import { GET_FILTERED_ORDERS } from '../../app/src/graphql/documents';
 import { loadConfig, startServer } from '../src/app';
 import { seedDemo } from '../src/seed';
-import { startAuthEmulator } from '../test/support/auth-emulator';
+import { Sections } from '../../bench/lib/sections';
 import { post, SECRET, TS } from './feed-client';
 import { idToken } from './session';
+import { startingAuthEmulator } from './starting-emulator';
 
 const ORDERS = Number(process.env.BENCH_PAGE_ORDERS ?? 5_000);
 const REQUESTS = Number(process.env.BENCH_PAGE_REQUESTS ?? 300);
 const TARGET_MS = 50;
+const sections = new Sections(process.env.BENCH_SECTIONS_FILE);
 
 /** What the bench leaves in BENCH_RESULTS_FILE for the summary of `npm run bench`: one entry per list. */
 export interface OrderPagesFigure {
@@ -33,7 +35,8 @@ export interface OrderPagesFigure {
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 async function main(): Promise<void> {
-  const emulator = await startAuthEmulator();
+  // The backend starts and is seeded while the emulator starts.
+  const emulator = await startingAuthEmulator();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-pages-bench-'));
   const config = loadConfig({
     TS,
@@ -50,6 +53,7 @@ async function main(): Promise<void> {
     DEMO_ADMIN_PASSWORD: 'bench-admin',
     DEMO_WORKER_PASSWORD: 'bench-worker',
   });
+  const setUp = performance.now();
   const server = await startServer(config);
   try {
     const { db } = server.services.database;
@@ -83,6 +87,8 @@ async function main(): Promise<void> {
     }
     console.log(`Seeded ${ORDERS * 3} orders (${ORDERS} completed) in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
+    sections.add('backend start and orders written', performance.now() - setUp);
+    await sections.time('waiting for the Auth emulator', () => emulator.ready);
     const headersFor = async (login: string, password: string) => {
       const token = await idToken(server.url, emulator, login, password);
       return { tenant: config.demo.tenant, authorization: `Bearer ${token}` };
@@ -100,6 +106,7 @@ async function main(): Promise<void> {
         filter: { assigned: true, completed: true },
       },
     ];
+    const measured = performance.now();
     const query = print(GET_FILTERED_ORDERS);
     console.log(`\nA page of 5 at offsets over ${ORDERS} completed orders, PGlite, ${REQUESTS} requests one at a time per list`);
     console.log('list                       median     p95        slowest    target');
@@ -122,6 +129,7 @@ async function main(): Promise<void> {
       console.log(`${list.name.padEnd(27)}${cells.join('')}${median < TARGET_MS ? 'met' : 'MISSED'} (< ${TARGET_MS} ms median)`);
       figures.push({ list: list.name, medianMs: median });
     }
+    sections.add('warm-up and requests', performance.now() - measured);
     if (process.env.BENCH_RESULTS_FILE) await writeFile(process.env.BENCH_RESULTS_FILE, JSON.stringify(figures));
   } finally {
     await server.close();

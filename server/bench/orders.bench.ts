@@ -14,12 +14,14 @@ import { GET_ORDERS } from '../../app/src/graphql/documents';
 import { loadConfig, startServer } from '../src/app';
 import { listFreeOrders } from '../src/store/orders';
 import { seedDemo } from '../src/seed';
-import { startAuthEmulator } from '../test/support/auth-emulator';
+import { Sections } from '../../bench/lib/sections';
 import { SECRET, TENANT, TS } from './feed-client';
 import { idToken } from './session';
+import { type StartingEmulator, startingAuthEmulator } from './starting-emulator';
 
 const ORDERS = Number(process.env.BENCH_FREE_ORDERS ?? 5_000);
 const READS = Number(process.env.BENCH_ORDERS_READS ?? 9);
+const sections = new Sections(process.env.BENCH_SECTIONS_FILE);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -34,13 +36,13 @@ export interface OrdersFigure {
   bytes: number;
 }
 
-async function measure(variant: Variant, emulatorHost: string): Promise<OrdersFigure & { cachedMs: number }> {
+async function measure(variant: Variant, emulator: StartingEmulator): Promise<OrdersFigure & { cachedMs: number }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'wo-orders-bench-'));
   const config = loadConfig({
     TS,
     SECRET,
     FIREBASE_PROJECT_ID: 'demo-work-orders',
-    FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
     LOCAL_USE: 'true',
     LOGIN_EMAIL_DOMAIN: 'work-orders.local',
     HOST: '127.0.0.1',
@@ -54,6 +56,7 @@ async function measure(variant: Variant, emulatorHost: string): Promise<OrdersFi
     DEMO_WORKER_LOGIN: `worker-${VARIANTS.indexOf(variant)}`,
     ...variant.env,
   });
+  const setUp = performance.now();
   const server = await startServer(config);
   try {
     const { db } = server.services.database;
@@ -71,7 +74,9 @@ async function measure(variant: Variant, emulatorHost: string): Promise<OrdersFi
       }));
       await db.insertInto('orders').values(rows).execute();
     }
-    const token = await idToken(server.url, { host: emulatorHost, stop: async () => undefined }, config.demo.workerLogin, 'bench-worker');
+    // The first backend is set up while the emulator starts.
+    await emulator.ready;
+    const token = await idToken(server.url, emulator, config.demo.workerLogin, 'bench-worker');
     const body = JSON.stringify({ operationName: 'GetOrders', query: variant.query ?? print(GET_ORDERS) });
     const read = async () => {
       const started = performance.now();
@@ -95,6 +100,8 @@ async function measure(variant: Variant, emulatorHost: string): Promise<OrdersFi
       return { ms, bytes: Buffer.byteLength(text) };
     };
     await read();
+    sections.add('backend start and orders written', performance.now() - setUp);
+    const measured = performance.now();
     const times: number[] = [];
     const cached: number[] = [];
     const sql: number[] = [];
@@ -115,6 +122,7 @@ async function measure(variant: Variant, emulatorHost: string): Promise<OrdersFi
       await listFreeOrders(db, company.id);
       sql.push(performance.now() - sqlStarted);
     }
+    sections.add('reads', performance.now() - measured);
     return { variant: variant.label, medianMs: median(times), cachedMs: median(cached), sqlMs: median(sql), bytes };
   } finally {
     await server.close();
@@ -145,10 +153,10 @@ const VARIANTS: Variant[] = [
 ];
 
 async function main() {
-  const emulator = await startAuthEmulator();
+  const emulator = await startingAuthEmulator();
   const figures: Array<OrdersFigure & { cachedMs: number }> = [];
   try {
-    for (const variant of VARIANTS) figures.push(await measure(variant, emulator.host));
+    for (const variant of VARIANTS) figures.push(await measure(variant, emulator));
   } finally {
     await emulator.stop();
   }

@@ -1,8 +1,9 @@
 /** A PostgreSQL cluster of the benchmark's own in a temporary folder, where PostgreSQL is installed. */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { freePort } from '../../scripts/lib/ports';
 
 export interface ThrowawayPostgres {
@@ -29,15 +30,16 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | unde
   // initdb refuses to run as root: run the cluster as the postgres user then.
   const asRoot = process.getuid?.() === 0;
   const user = asRoot ? 'postgres' : os.userInfo().username;
-  const run = (command: string, args: string[]) =>
-    asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', path.join(bin, command), ...args])
-      : execFileSync(path.join(bin, command), args);
+  const asUser = (command: string, args: string[]): [string, string[]] =>
+    asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, command), ...args]] : [path.join(bin, command), args];
+  const run = (command: string, args: string[]) => execFileSync(...asUser(command, args));
+  // The cluster's set-up leaves this process free, so that other set-up may go on beside it.
+  const runAside = (command: string, args: string[]) => promisify(execFile)(...asUser(command, args));
   try {
     if (asRoot) execFileSync('chown', ['postgres:postgres', dir]);
     const data = path.join(dir, 'data');
-    run('initdb', ['-D', data, '-A', 'trust', '-U', user, '-E', 'UTF8', '--locale=C.UTF-8']);
-    run('pg_ctl', [
+    await runAside('initdb', ['-D', data, '-A', 'trust', '-U', user, '-E', 'UTF8', '--locale=C.UTF-8']);
+    await runAside('pg_ctl', [
       '-D',
       data,
       '-l',

@@ -15,10 +15,10 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
-/** Starts the local stack's Auth emulator on a free port, in a folder of its own that stop() removes. */
-export async function startAuthEmulator(): Promise<AuthEmulator> {
+/** Starts the local stack's Auth emulator on `port` (a free one unless given), in a folder of its own that stop() removes. */
+export async function startAuthEmulator(givenPort?: number): Promise<AuthEmulator> {
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'wo-auth-emulator-'));
-  const port = await freePort();
+  const port = givenPort ?? (await freePort());
   try {
     const child = await startEmulatorProcess({
       root: repoRoot(path.dirname(fileURLToPath(import.meta.url))),
