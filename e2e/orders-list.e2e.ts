@@ -37,11 +37,18 @@ test('back from an order keeps the orders list where it was, without reloading i
     .locator('.ion-page:not(.ion-page-hidden) ion-content')
     .filter({ has: page.getByTestId('order-list') })
     .last();
-  await list.evaluate(async (content) => {
-    const scroller = await (content as unknown as ContentElement).getScrollElement();
-    scroller.scrollTop = 1500;
-  });
-  await expect.poll(() => listScrollTop(page)).toBe(1500);
+  // Scrolled as a reader does once the list has settled: a position set in the few frames in which the
+  // first cards are handed to the virtualised list may be cut back to the first cards' height.
+  await expect
+    .poll(async () => {
+      await list.evaluate(async (content) => {
+        const scroller = await (content as unknown as ContentElement).getScrollElement();
+        scroller.scrollTop = 1500;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      });
+      return listScrollTop(page);
+    })
+    .toBe(1500);
   const loads = countOperations(page, 'GetOrders');
 
   const card = orderCards(page).filter({ hasText: `Список ${stamp} №19` });
