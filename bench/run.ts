@@ -30,13 +30,21 @@ const CHAT_COMMENTS = Number(process.env.BENCH_CHAT_COMMENTS ?? 5_000);
 /** Where this run's minutes went, printed at its end. */
 const sections = new Sections();
 
+/** Seeds, counts it as a section and says how long it took. */
+async function seeding<T>(section: string, what: string, seed: () => Promise<T>): Promise<T> {
+  const started = performance.now();
+  const result = await seed();
+  const took = performance.now() - started;
+  sections.add(section, took);
+  console.log(`\nSeeded ${what} in ${(took / 1000).toFixed(1)} s`);
+  return result;
+}
+
 async function benchChatScreen(
   browser: Awaited<ReturnType<typeof launchChromium>>,
   stack: Awaited<ReturnType<typeof startStack>>,
 ): Promise<void> {
-  const seeded = Date.now();
-  const newestId = await sections.time('seeding the chat', () => seedChat(stack, CHAT_COMMENTS));
-  console.log(`\nSeeded an order with ${CHAT_COMMENTS} comments in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
+  const newestId = await seeding('seeding the chat', `an order with ${CHAT_COMMENTS} comments`, () => seedChat(stack, CHAT_COMMENTS));
   // Opening is measured throttled; frame pacing unthrottled, as for the orders screen.
   for (const rate of [CPU_RATE, 1]) {
     const results: ChatScreenResult[] = [];
@@ -381,9 +389,7 @@ async function main(): Promise<void> {
     );
 
     if (FREE_ORDERS > 0) {
-      const seeded = Date.now();
-      await sections.time('seeding the free orders', () => seedOrders(stack, FREE_ORDERS));
-      console.log(`\nSeeded ${FREE_ORDERS} free orders in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
+      await seeding('seeding the free orders', `${FREE_ORDERS} free orders`, () => seedOrders(stack, FREE_ORDERS));
       try {
         // CPU throttling suspends the page in coarse slices, so frame pacing is also measured unthrottled.
         for (const rate of [CPU_RATE, 1]) {
@@ -460,9 +466,9 @@ async function main(): Promise<void> {
     }
 
     if (ARCHIVED_ORDERS > 0) {
-      const seeded = Date.now();
-      await sections.time('seeding the archive', () => seedCompletedOrders(stack, ARCHIVED_ORDERS));
-      console.log(`\nSeeded ${ARCHIVED_ORDERS} completed orders of the worker in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
+      await seeding('seeding the archive', `${ARCHIVED_ORDERS} completed orders of the worker`, () =>
+        seedCompletedOrders(stack, ARCHIVED_ORDERS),
+      );
       try {
         const results: ProfileListResult[] = [];
         await sections.time('archive scrolls', async () => {
