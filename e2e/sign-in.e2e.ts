@@ -48,8 +48,10 @@ test('the demo administrator signs in through the preload screen to the home tab
   });
   // On a fast machine the preload screen may last a frame only, before its splash has even loaded: the
   // user record is held back (3 s at most) until the splash has been seen at its size.
+  // The 720×1280 splash is scaled to the screen's height, its sides cut on this narrower screen.
+  const fullSplash = 'splash 515x915 on 412x915';
   const splashSeen = page
-    .waitForFunction(() => (window as unknown as { preloadLines: string[] }).preloadLines.some((line) => line.startsWith('splash 515x')))
+    .waitForFunction((line) => (window as unknown as { preloadLines: string[] }).preloadLines.includes(line), fullSplash)
     .catch(() => undefined);
   await page.route('**/graphql', async (route) => {
     if (route.request().postData()?.includes('GetUserById')) await Promise.race([splashSeen, new Promise((r) => setTimeout(r, 3_000))]);
@@ -59,8 +61,7 @@ test('the demo administrator signs in through the preload screen to the home tab
   await expectHome(page);
   const seen = await page.evaluate(() => (window as unknown as { preloadLines: string[] }).preloadLines);
   expect(seen, 'lines of the preload screen, frame by frame').toContain(`email: ${email} / tenant: ${stack.settings.demo.tenant}`);
-  // The 720×1280 splash is scaled to the screen's height, its sides cut on this narrower screen.
-  expect(seen).toContain('splash 515x915 on 412x915');
+  expect(seen).toContain(fullSplash);
   // Tab pages fade in over 300 ms.
   const tabPage = page.locator('.app-tabs-outlet > .ion-page:not(.ion-page-hidden)').first();
   await expect(tabPage).toHaveCSS('animation-duration', '0.3s');
